@@ -1,0 +1,91 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { importObject } from './routes.ts';
+import { type DB, HttpError, type Settings } from './types.ts';
+
+/** One input of a console action; the console page builds its form from these. */
+export interface ConsoleField {
+  name: string;
+  label: string;
+  /** `user` and `lawyer` are choices filled from the database. */
+  type: 'text' | 'textarea' | 'number' | 'boolean' | 'user' | 'lawyer' | 'select';
+  options?: string[];
+  default?: string | number | boolean;
+  /** The field may be left empty. */
+  optional?: boolean;
+  /** Member of the `state` action's reply that holds the field's current value. */
+  stateKey?: string;
+}
+
+export interface ConsoleContext {
+  /** The JSON object or form fields that the request carried. */
+  body: Record<string, unknown>;
+  db: DB;
+  settings: Settings;
+  now(): number;
+  log(line: string): void;
+}
+
+export interface ConsoleAction {
+  method: 'GET' | 'POST';
+  title: string;
+  description?: string;
+  fields?: ConsoleField[];
+  run(ctx: ConsoleContext): unknown;
+}
+
+export type ConsoleActions = Map<string, ConsoleAction>;
+
+/** Loads every module of `dir`; each default-exports an object of actions keyed by their route name. */
+export async function loadConsoleActions(dir: string): Promise<ConsoleActions> {
+  const actions: ConsoleActions = new Map();
+  const files = readdirSync(dir)
+    .filter((n) => /\.(ts|js|mjs)$/.test(n) && !/\.(test|d)\.[mc]?[tj]s$/.test(n))
+    .sort();
+  for (const file of files) {
+    for (const [name, action] of Object.entries(await importObject(join(dir, file)))) {
+      if (action && typeof action === 'object' && typeof (action as ConsoleAction).run === 'function') {
+        if (actions.has(name)) throw new Error(`console action ${name} is defined twice`);
+        actions.set(name, action as ConsoleAction);
+      }
+    }
+  }
+  return actions;
+}
+
+// Readers for console bodies, which come as JSON (numbers, booleans) or as form texts.
+
+export function bodyText(body: Record<string, unknown>, name: string, fallback?: string): string {
+  const v = body[name];
+  if (v === undefined || v === null || v === '') {
+    if (fallback !== undefined) return fallback;
+    throw new HttpError(400, `${name} is required`);
+  }
+  return String(v);
+}
+
+export function bodyBool(body: Record<string, unknown>, name: string): boolean {
+  const v = body[name];
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return ['1', 'true', 'on', 'yes'].includes(v.toLowerCase());
+  throw new HttpError(400, `${name} must be true or false`);
+}
+
+export function bodyNumber(body: Record<string, unknown>, name: string, fallback?: number): number {
+  const v = body[name];
+  if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
+  const n = typeof v === 'number' ? v : Number(v);
+  if (v === '' || v === null || v === undefined || !Number.isFinite(n))
+    throw new HttpError(400, `${name} must be a number`);
+  return n;
+}
+
+/** A row id that must exist in `table`. */
+export function bodyRowId(ctx: ConsoleContext, name: string, table: 'users' | 'lawyers'): number {
+  const id = bodyNumber(ctx.body, name);
+  if (!Number.isInteger(id) || !ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
+    throw new HttpError(400, `${name} ${id} does not exist`);
+  }
+  return id;
+}

@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { UploadedFile } from './types.ts';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.amr': 'audio/amr',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function contentType(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Resolves a URL path (still percent-encoded) below `root`. Returns null for anything that
+ * could leave the root: `..` segments in any encoding, backslashes, NUL, absolute paths,
+ * malformed escapes.
+ */
+export function safeJoin(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (
+    decoded.includes('\0') ||
+    decoded.includes('\\') ||
+    decoded.startsWith('/') ||
+    /^[a-zA-Z]:/.test(decoded)
+  )
+    return null;
+  const segments = decoded.split('/');
+  if (segments.some((s) => s === '..' || s === '.')) return null;
+  const base = resolve(root);
+  const full = resolve(base, decoded);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+const EXTENSION_BY_TYPE: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/svg+xml': '.svg',
+  'audio/amr': '.amr',
+};
+
+/**
+ * Moves an uploaded temporary file into `<publicDir>/uploads/<folder>/` under a fresh name
+ * and returns its server path (`uploads/<folder>/<name>`).
+ */
+export function storeUpload(publicDir: string, file: UploadedFile, folder: string): string {
+  const safeFolder = folder.replace(/[^A-Za-z0-9_-]/g, '') || 'misc';
+  let ext = extname(file.filename).toLowerCase();
+  if (!/^\.[a-z0-9]{1,5}$/.test(ext)) ext = EXTENSION_BY_TYPE[file.mimeType] ?? '';
+  const name = `${Date.now().toString(36)}${randomBytes(6).toString('hex')}${ext}`;
+  const dir = join(publicDir, 'uploads', safeFolder);
+  mkdirSync(dir, { recursive: true });
+  const target = join(dir, name);
+  try {
+    renameSync(file.path, target);
+  } catch {
+    copyFileSync(file.path, target);
+    rmSync(file.path, { force: true });
+  }
+  file.path = target;
+  return `uploads/${safeFolder}/${name}`;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A round head picture: a coloured circle with the first character of the name. */
+export function headPictureSvg(name: string, colour: string): string {
+  const initial = escapeXml([...name][0] ?? '?');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="${colour}"/>
+<text x="60" y="60" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="56" fill="#fff">${initial}</text>
+</svg>
+`;
+}
+
+/** Writes a file below publicDir (creating folders) and returns its server path. */
+export function writePublicFile(publicDir: string, serverPath: string, content: string | Buffer): string {
+  const full = join(publicDir, serverPath);
+  mkdirSync(resolve(full, '..'), { recursive: true });
+  writeFileSync(full, content);
+  return serverPath;
+}
+
+export function downloadPagePath(version: string): string {
+  return `download/varnolt-lawyer-${version.replace(/[^0-9A-Za-z.-]/g, '')}.html`;
+}
+
+/** The small page that the update screen shows for a newer version. */
+export function downloadPage(version: string, description: string): string {
+  const v = escapeXml(version);
+  return `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>下载 Varnolt 律师端 ${v}</title>
+<style>body{font-family:sans-serif;margin:0;padding:32px 20px;text-align:center;color:#333}
+h1{font-size:20px}p{color:#666;line-height:1.6}a{display:inline-block;margin-top:16px;padding:10px 28px;
+border-radius:20px;background:#2f7cf6;color:#fff;text-decoration:none}</style></head>
+<body>
+<h1>Varnolt 律师端 ${v}</h1>
+<p>${escapeXml(description)}</p>
+<a href="#" role="button">下载安装包</a>
+<p><small>这是开发用的替身后台提供的下载页。</small></p>
+</body>
+</html>
+`;
+}

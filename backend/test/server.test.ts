@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Context } from '../lib/types.ts';
+import { rawGet, startTestBackend, type TestBackend } from './helpers.ts';
+
+let b: TestBackend;
+
+beforeAll(async () => {
+  b = await startTestBackend({
+    controllers: {
+      'findlawyer/Probe': {
+        echo: (ctx: Context) => ({
+          method: ctx.method,
+          fields: ctx.fields,
+          files: Object.fromEntries(
+            Object.entries(ctx.files).map(([k, f]) => [
+              k,
+              {
+                filename: f.filename,
+                mimeType: f.mimeType,
+                size: f.size,
+                text: readFileSync(f.path, 'utf8'),
+              },
+            ]),
+          ),
+        }),
+        keep: (ctx: Context) => ({ path: ctx.saveUpload(ctx.files.pic, 'test') }),
+        boom: () => {
+          throw new Error('boom');
+        },
+      },
+    },
+  });
+});
+afterAll(() => b.stop());
+
+describe('request bodies', () => {
+  it('reads form fields, including non-ASCII values', async () => {
+    const reply = await b.post('/findlawyer/Probe/echo', { lid: '1', content: '你好 & =' });
+    expect(reply).toMatchObject({ method: 'POST', fields: { lid: '1', content: '你好 & =' } });
+  });
+
+  it('reads query fields of a GET request', async () => {
+    const res = await fetch(`${b.url}/findlawyer/Probe/echo?lid=7&name=%E5%BE%8B%E5%B8%88`);
+    expect(await res.json()).toMatchObject({ method: 'GET', fields: { lid: '7', name: '律师' } });
+  });
+
+  it('reads multipart fields and files, and keeps a saved upload where it is served', async () => {
+    const form = new FormData();
+    form.append('lid', '1');
+    form.append('pic', new Blob(['<svg/>'], { type: 'image/svg+xml' }), '头像.svg');
+    const echo = (await (
+      await fetch(`${b.url}/findlawyer/Probe/echo`, { method: 'POST', body: form })
+    ).json()) as {
+      fields: unknown;
+      files: Record<string, unknown>;
+    };
+    expect(echo.fields).toEqual({ lid: '1' });
+    expect(echo.files.pic).toEqual({
+      filename: '头像.svg',
+      mimeType: 'image/svg+xml',
+      size: 6,
+      text: '<svg/>',
+    });
+
+    const kept = (await (
+      await fetch(`${b.url}/findlawyer/Probe/keep`, { method: 'POST', body: form })
+    ).json()) as { path: string };
+    expect(kept.path).toMatch(/^uploads\/test\/[\w]+\.svg$/);
+    const served = await fetch(`${b.url}/findlawyer/${kept.path}`);
+    expect(served.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await served.text()).toBe('<svg/>');
+  });
+});
+
+describe('replies', () => {
+  it('answers routes with JSON and CORS headers, and preflights with 204', async () => {
+    const res = await fetch(`${b.url}/findlawyer/Lawyer/Case_show`, { method: 'POST' });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+
+    const pre = await fetch(`${b.url}/findlawyer/LawyerLogin/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://other.test',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it.each([
+    ['unknown action', '/findlawyer/Lawyer/nothing'],
+    ['unknown controller', '/findlawyer/Nobody/login'],
+    ['wrong capitals', '/findlawyer/user/update1'],
+    ['inherited member', '/findlawyer/Lawyer/constructor'],
+    ['missing file under /lawyer/', '/lawyer/Home/caseList'],
+  ])('gives a JSON 404 for: %s', async (_, path) => {
+    const res = await fetch(b.url + path, { method: 'POST' });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('answers 500 when a handler throws, and goes on serving', async () => {
+    const res = await fetch(`${b.url}/findlawyer/Probe/boom`, { method: 'POST' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'internal error' });
+    expect(await b.post('/findlawyer/Probe/echo', { a: '1' })).toMatchObject({ fields: { a: '1' } });
+  });
+});
+
+describe('files', () => {
+  it('serves seeded uploads under both roots', async () => {
+    for (const root of ['findlawyer', 'lawyer']) {
+      const res = await fetch(`${b.url}/${root}/uploads/head/u1.svg`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toContain('<svg');
+    }
+  });
+
+  // The database lies one level above the served folder, so each of these would reach it.
+  it.each([
+    '/findlawyer/../varnolt.sqlite',
+    '/findlawyer/%2e%2e/varnolt.sqlite',
+    '/findlawyer/%2E%2E%2Fvarnolt.sqlite',
+    '/lawyer/uploads/..%2f..%2fvarnolt.sqlite',
+    '/findlawyer/..%5cvarnolt.sqlite',
+    `/findlawyer/${encodeURIComponent(join(process.cwd(), 'package.json'))}`,
+    '/findlawyer//etc/passwd',
+    '/findlawyer/uploads%00.svg',
+    '/findlawyer/%E0%A4%A',
+    '/../data/varnolt.sqlite',
+  ])('refuses %s', async (path) => {
+    const res = await rawGet(b.url, path);
+    expect([400, 403, 404]).toContain(res.status);
+    expect(res.body).not.toContain('SQLite format');
+    expect(res.body).not.toContain('"devDependencies"');
+  });
+
+  it('serves the client: index for / and for app paths, assets with their type, 404 for missing assets', async () => {
+    const index = await fetch(`${b.url}/`);
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await index.text()).toContain('<title>client</title>');
+    expect(await (await fetch(`${b.url}/some/app/path`)).text()).toContain('<title>client</title>');
+
+    const js = await fetch(`${b.url}/assets/app.js`);
+    expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect((await fetch(`${b.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('serves the console page', async () => {
+    const res = await fetch(`${b.url}/console`);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toContain('/console/api/');
+  });
+});

@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startBackend } from '../backend/server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+/** Builds the client for a backend on a free port, then starts that backend with fresh data. */
+export default async function setup(project: TestProject) {
+  const root = resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(join(tmpdir(), 'varnolt-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  process.env.VITE_SERVER_URL = url;
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
+  const backend = await startBackend({
+    port,
+    host: '127.0.0.1',
+    dataDir: join(dir, 'data'),
+    clientDir: join(dir, 'client'),
+  });
+  project.provide('baseUrl', backend.url);
+  return async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

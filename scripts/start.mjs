@@ -1,0 +1,52 @@
+// Builds the client for the stand-in backend, starts the backend, and prints the address to open.
+//   npm start            PORT (8300), HOST (127.0.0.1), DATA_DIR (.data), OFFER_UPDATE, LATEST_VERSION
+import { execFileSync, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
+
+const port = process.env.PORT ?? '8300';
+const host = process.env.HOST ?? '127.0.0.1';
+const address = `http://${host}:${port}`;
+const env = {
+  ...process.env,
+  PORT: port,
+  HOST: host,
+  VITE_SERVER_URL: process.env.VITE_SERVER_URL ?? address,
+};
+
+console.log(`Building the client for ${env.VITE_SERVER_URL} ...`);
+execFileSync(
+  process.execPath,
+  [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
+
+const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'server.ts')], {
+  cwd: root,
+  env: { ...env, CLIENT_DIR: join(root, 'dist') },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+backend.stdout.setEncoding('utf8');
+let announced = false;
+backend.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && /listening|http:\/\//i.test(chunk)) {
+    announced = true;
+    console.log(`
+  Open ${address} in a phone-sized browser window (the app), or ${address}/console (the platform side).
+  Demo lawyer (certified):     13800138000 / demo1234
+  Demo lawyer (not certified): 13900139000 / demo1234
+  Press Ctrl+C to stop.
+`);
+  }
+});
+const stop = () => backend.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+backend.on('exit', (code) => process.exit(code ?? 0));

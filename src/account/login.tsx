@@ -1,0 +1,122 @@
+import { signal } from '@preact/signals';
+import { certificationText } from '../foundation/events';
+import { outcome, text } from '../foundation/read';
+import { showInfo } from '../foundation/request';
+import { signIn } from '../foundation/session';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import type { Page } from '../platform/types';
+
+/** The first failing check's message, or null when the input may be sent. */
+export function loginProblem(phone: string, password: string): string | null {
+  if (phone === '') return '手机号不能为空';
+  if (!/^1[34578][0-9]{9}$/.test(phone)) return '请输入正确的手机号';
+  if (password === '') return '密码不能为空';
+  if (password.length < 5 || password.length > 17 || /\s/.test(password)) return '密码不符合规则';
+  return null;
+}
+
+async function logIn(page: Page, phone: string, password: string) {
+  const reply = await page.request('POST', '/findlawyer/LawyerLogin/login', [
+    ['phone', phone],
+    ['password', password],
+  ]);
+  if (!reply.ok) return;
+  const body = reply.body;
+  const sta = outcome(body, 'sta');
+  if (sta === 2 || sta === 3) {
+    showInfo(page, body, 'toastJson');
+    return;
+  }
+  if (sta !== 1) return;
+  showInfo(page, body, 'toastJson');
+  const record = body as Record<string, unknown>;
+  signIn(page.store, record.lid, record.lname);
+  const status = outcome(body, 'status');
+  const renzheng = certificationText(status);
+  page.send('login', { key1: true, lname: text(body, 'lname'), renzheng });
+  if (status === 1) {
+    page.close();
+  } else if (status === 2) {
+    page.open('lawyerCertification_win', {});
+    page.close();
+  } else {
+    page.runHook({ win: 'root', frame: 'my' }, 'shuaxin');
+    page.closeToRoot();
+  }
+}
+
+const LoginFrame = frame((page) => {
+  const phone = signal('');
+  const password = signal('');
+
+  const typePhone = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const digits = input.value.replace(/[^0-9]/g, '').slice(0, 11);
+    input.value = digits;
+    phone.value = digits;
+  };
+
+  const submit = () => {
+    const problem = loginProblem(phone.value, password.value);
+    if (problem) {
+      page.toast(problem);
+      return;
+    }
+    void logIn(page, phone.value, password.value);
+  };
+
+  return () => (
+    <form
+      class="form login"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <label class="field">
+        <input
+          type="tel"
+          inputMode="tel"
+          name="phone"
+          maxLength={11}
+          autocomplete="username"
+          placeholder="请您输入手机号"
+          value={phone.value}
+          onInput={typePhone}
+        />
+      </label>
+      <label class="field">
+        <input
+          type="password"
+          name="password"
+          autocomplete="current-password"
+          placeholder="请输入您的密码"
+          value={password.value}
+          onInput={(e) => {
+            password.value = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </label>
+      <button type="submit" class="primary">
+        安全登录
+      </button>
+      <div class="links">
+        <button type="button" class="link" onClick={() => page.open('reg_win', {})}>
+          立即注册
+        </button>
+        <button type="button" class="link" onClick={() => page.open('modifyPassword_win', {})}>
+          忘记密码
+        </button>
+      </div>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'login_win',
+  title: '登录',
+  frame: 'login_frm',
+  component: LoginFrame,
+  scroll: false,
+});

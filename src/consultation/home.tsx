@@ -1,0 +1,98 @@
+import { signal } from '@preact/signals';
+import banner1 from '../assets/banner1.svg';
+import banner2 from '../assets/banner2.svg';
+import banner3 from '../assets/banner3.svg';
+import entryCases from '../assets/entry-cases.svg';
+import entryGrab from '../assets/entry-grab.svg';
+import entryTopic from '../assets/entry-topic.svg';
+import { relativeTime } from '../foundation/format';
+import { headPicture } from '../foundation/pictures';
+import { asList, type Rec, records, text } from '../foundation/read';
+import { pullToRefresh } from '../foundation/refresh';
+import { gate } from '../foundation/session';
+import { Carousel } from '../platform/carousel';
+import { frame } from '../platform/frame';
+import { Ticker } from '../platform/ticker';
+import type { WindowName } from '../platform/types';
+
+const BANNERS = [banner1, banner2, banner3];
+export const ROW_HEIGHT = 70;
+export const VISIBLE_ROWS = 4;
+
+/** The home tab: carousel, the three entries, and the ticker of clients' purchases. */
+export default frame((page) => {
+  const notices = signal<Rec[]>([]);
+  const shown = signal(false);
+  /** Bumped on every load so the ticker restarts over the new rows. */
+  const generation = signal(0);
+
+  const load = async () => {
+    const reply = await page.request('post', '/findlawyer/Lawyer/Case_show');
+    if (!reply.ok) return;
+    const list = asList(reply.body);
+    if (!list) return;
+    if (list.length === 0) {
+      shown.value = false;
+      return;
+    }
+    notices.value = records(list);
+    shown.value = true;
+    generation.value++;
+  };
+
+  const refresher = pullToRefresh(page, () => void load());
+
+  const enter = (win: WindowName & ('GrabOrder_win' | 'caseList_win' | 'Topic_win')) => {
+    if (gate(page, 'toastAndLogin')) page.open(win, {});
+  };
+
+  void load();
+
+  return () => {
+    const now = page.now();
+    const rows = notices.value.map((n, i) => (
+      <div class="notice" key={`${generation.value}-${i}`}>
+        <img class="head" src={headPicture(n, 'woman')} alt="" />
+        <div class="notice-body">
+          <p class="notice-text">{`购买了${text(n, 'lname')}律师`}</p>
+          <span class="label">{text(n, 'type')}</span>
+        </div>
+        <time class="notice-time">{relativeTime(n.createtimes, now)}</time>
+      </div>
+    ));
+    return refresher.wrap(
+      <div class="home">
+        <Carousel pictures={BANNERS} height={200} />
+        <div class="entries">
+          <button type="button" class="entry entry-big" onClick={() => enter('GrabOrder_win')}>
+            <img src={entryGrab} alt="" />
+            <strong>抢单中心</strong>
+            <small>公共案源，提高采纳率</small>
+          </button>
+          <div class="entry-stack">
+            <button type="button" class="entry" onClick={() => enter('caseList_win')}>
+              <img src={entryCases} alt="" />
+              <span>
+                <strong>案件管理</strong>
+                <small>客户在线查询</small>
+              </span>
+            </button>
+            <button type="button" class="entry" onClick={() => enter('Topic_win')}>
+              <img src={entryTopic} alt="" />
+              <span>
+                <strong>话题发布</strong>
+                <small>提高知名度</small>
+              </span>
+            </button>
+          </div>
+        </div>
+        {shown.value ? (
+          <section class="purchases">
+            <h2 class="section-title">案情</h2>
+            <Ticker key={generation.value} rows={rows} rowHeight={ROW_HEIGHT} visible={VISIBLE_ROWS} />
+          </section>
+        ) : null}
+      </div>,
+    );
+  };
+});

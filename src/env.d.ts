@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_URL?: string;
+  readonly VITE_WEBSOCKET_URL?: string;
+  readonly VITE_SHARE_HOST?: string;
+  readonly VITE_SMS_APP_KEY?: string;
+  readonly VITE_SMS_APP_SECRET?: string;
+  readonly VITE_SYSTEM_TYPE?: string;
+}

@@ -1,0 +1,160 @@
+import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Clock, Dialogs, TimerHandle } from './types';
+
+export const TOAST_MS = 2000;
+
+type Modal =
+  | { kind: 'alert'; title?: string; message: string; button: string; done: () => void }
+  | { kind: 'confirm'; title?: string; message: string; buttons: string[]; done: (n: number) => void }
+  | { kind: 'sheet'; title?: string; cancel: string; buttons: string[]; done: (n: number | null) => void }
+  | {
+      kind: 'prompt';
+      title?: string;
+      message?: string;
+      placeholder?: string;
+      text: string;
+      buttons: string[];
+      done: (r: { button: number; text: string }) => void;
+    };
+
+/** Toasts and modal dialogs drawn in the page; one modal at a time, the rest wait their turn. */
+export function createDialogLayer(clock: Clock) {
+  const toast = signal<{ text: string; key: number } | null>(null);
+  const queue = signal<Modal[]>([]);
+  let toastTimer: TimerHandle | null = null;
+  let toastKey = 0;
+
+  const push = (modal: Modal) => {
+    queue.value = [...queue.value, modal];
+  };
+  const finish = (modal: Modal) => {
+    queue.value = queue.value.filter((m) => m !== modal);
+  };
+
+  const dialogs: Dialogs = {
+    toast(text, durationMs = TOAST_MS) {
+      if (text === '') return;
+      if (toastTimer) clock.clearTimeout(toastTimer);
+      toast.value = { text, key: ++toastKey };
+      toastTimer = clock.setTimeout(() => {
+        toast.value = null;
+        toastTimer = null;
+      }, durationMs);
+    },
+    alert({ title, message, button = '确定' }) {
+      return new Promise((resolve) => push({ kind: 'alert', title, message, button, done: resolve }));
+    },
+    confirm({ title, message, buttons }) {
+      return new Promise((resolve) => push({ kind: 'confirm', title, message, buttons, done: resolve }));
+    },
+    actionSheet({ title, cancel, buttons }) {
+      return new Promise((resolve) => push({ kind: 'sheet', title, cancel, buttons, done: resolve }));
+    },
+    prompt({ title, message, placeholder, text = '', buttons }) {
+      return new Promise((resolve) =>
+        push({ kind: 'prompt', title, message, placeholder, text, buttons, done: resolve }),
+      );
+    },
+  };
+
+  function ModalView({ modal }: { modal: Modal }) {
+    const input = useRef<HTMLInputElement>(null);
+    useEffect(() => {
+      if (modal.kind === 'prompt') input.current?.focus();
+    }, [modal]);
+    const close = () => finish(modal);
+    if (modal.kind === 'sheet') {
+      return (
+        <div
+          class="scrim sheet-scrim"
+          onClick={() => {
+            close();
+            modal.done(null);
+          }}
+        >
+          <div role="dialog" aria-label={modal.title} class="sheet" onClick={(e) => e.stopPropagation()}>
+            {modal.title ? <p class="sheet-title">{modal.title}</p> : null}
+            {modal.buttons.map((b, i) => (
+              <button
+                type="button"
+                key={b}
+                onClick={() => {
+                  close();
+                  modal.done(i);
+                }}
+              >
+                {b}
+              </button>
+            ))}
+            <button
+              type="button"
+              class="cancel"
+              onClick={() => {
+                close();
+                modal.done(null);
+              }}
+            >
+              {modal.cancel}
+            </button>
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div class="scrim">
+        <div role="dialog" aria-label={modal.title || undefined} aria-modal="true" class="dialog">
+          {modal.title ? <h2>{modal.title}</h2> : null}
+          {modal.message ? <p class="message">{modal.message}</p> : null}
+          {modal.kind === 'prompt' ? (
+            <input ref={input} type="text" placeholder={modal.placeholder} value={modal.text} />
+          ) : null}
+          <div class="buttons">
+            {modal.kind === 'alert' ? (
+              <button
+                type="button"
+                onClick={() => {
+                  close();
+                  modal.done();
+                }}
+              >
+                {modal.button}
+              </button>
+            ) : (
+              modal.buttons.map((b, i) => (
+                <button
+                  type="button"
+                  key={b}
+                  onClick={() => {
+                    close();
+                    if (modal.kind === 'confirm') modal.done(i + 1);
+                    else modal.done({ button: i + 1, text: input.current?.value ?? '' });
+                  }}
+                >
+                  {b}
+                </button>
+              ))
+            )}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  function Layer() {
+    const current = queue.value[0];
+    const shown = toast.value;
+    return (
+      <>
+        {current ? <ModalView modal={current} /> : null}
+        {shown ? (
+          <div role="status" class="toast" key={shown.key}>
+            {shown.text}
+          </div>
+        ) : null}
+      </>
+    );
+  }
+
+  return { dialogs, Layer };
+}

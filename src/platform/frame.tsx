@@ -1,0 +1,94 @@
+import { Component, type ComponentChildren, createContext, type VNode } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { reportFault } from './bus';
+import { createPage, type OwnedPage } from './page';
+import type { FrameComponent, Page, PlatformServices } from './types';
+
+export const PageContext = createContext<Page | null>(null);
+export const ServicesContext = createContext<PlatformServices | null>(null);
+
+export function useServices(): PlatformServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('platform services are not provided');
+  return services;
+}
+
+export function usePage(): Page {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('no page here');
+  return page;
+}
+
+type View = () => VNode | string | null;
+
+/**
+ * A content frame written as a setup function: it runs once when the frame mounts (the page's
+ * start routine) and returns its view. Signals created in the setup hold the frame's state.
+ */
+export function frame<P = Record<string, unknown>>(
+  setup: (page: Page, params: P) => View,
+): FrameComponent<P> {
+  function FrameBody({ params }: { params: P }) {
+    const page = usePage();
+    const [view] = useState<View>(() => {
+      try {
+        return setup(page, params);
+      } catch (error) {
+        reportFault(error);
+        return () => null;
+      }
+    });
+    return view();
+  }
+  return Object.assign(FrameBody, { isFrame: true as const });
+}
+
+/** Keeps a fault in one frame's view from taking the app down. */
+export class Contained extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+  override componentDidCatch(error: unknown) {
+    reportFault(error);
+    this.setState({ failed: true });
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Creates a page for one window or frame, scoped to the component's life. */
+export function useOwnedPage(win: string, frameName: string | null, instanceId: number): OwnedPage {
+  const services = useServices();
+  const [page] = useState(() => createPage(services, { win, frame: frameName, instanceId }));
+  useEffect(() => () => page.dispose(), [page]);
+  return page;
+}
+
+interface FrameProps<P> {
+  win: string;
+  instanceId: number;
+  name: string;
+  component: FrameComponent<P>;
+  params: P;
+  scroll?: boolean;
+  hidden?: boolean;
+  class?: string;
+  style?: Record<string, string | number>;
+}
+
+/** One content frame with its own page. */
+export function Frame<P>(props: FrameProps<P>) {
+  const page = useOwnedPage(props.win, props.name, props.instanceId);
+  const Body = props.component;
+  const classes = ['frm', props.scroll === false ? 'noscroll' : 'scroll', props.class]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div data-frame={props.name} class={classes} hidden={props.hidden} style={props.style}>
+      <PageContext.Provider value={page}>
+        <Contained>
+          <Body params={props.params} />
+        </Contained>
+      </PageContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import { type Signal, signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
+import { useState } from 'preact/hooks';
+import { reportFault } from './bus';
+import { Contained, Frame, PageContext, useOwnedPage } from './frame';
+import type { ScreenDefinition, ScreenHost } from './types';
+
+export type ScreenResolver = (win: string) => (() => Promise<ScreenDefinition<unknown>>) | undefined;
+
+interface WindowInstance {
+  id: number;
+  name: string;
+  params: unknown;
+  definition: Signal<ScreenDefinition<unknown> | null>;
+}
+
+export interface HostOptions {
+  resolve: ScreenResolver;
+  /** Height of a window's content area; the sim gives a fixed one. */
+  measureWindow(element: HTMLElement | undefined): number;
+  statusBarInset(): number;
+  /** Told when a window name has no screen yet. */
+  onUnknown?(win: string): void;
+  /** Told after every change of the stack (the web engine keeps the back action in step). */
+  onStackChange?(depth: number): void;
+}
+
+export const ROOT_ID = 0;
+
+/** The main window's content: a frame-style component without parameters. */
+export type RootComponent = ComponentType<{ params: Record<string, unknown> }>;
+
+/** The stack of windows above `root`, in opening order. */
+export function createScreenHost(options: HostOptions) {
+  const stack = signal<WindowInstance[]>([]);
+  const elements = new Map<number, HTMLElement>();
+  let nextId = 1;
+  let loading: Promise<unknown> = Promise.resolve();
+
+  const changed = () => options.onStackChange?.(stack.value.length);
+
+  const host: ScreenHost = {
+    open(win, params) {
+      const load = options.resolve(win);
+      if (!load) {
+        options.onUnknown?.(win);
+        return;
+      }
+      const instance: WindowInstance = { id: nextId++, name: win, params, definition: signal(null) };
+      stack.value = [...stack.value, instance];
+      changed();
+      const loaded = load().then(
+        (definition) => {
+          instance.definition.value = definition;
+        },
+        (error) => {
+          reportFault(error);
+          host.closeWindow(instance.id);
+        },
+      );
+      loading = Promise.all([loading, loaded]);
+    },
+    closeWindow(id) {
+      if (id === ROOT_ID) return;
+      const next = stack.value.filter((w) => w.id !== id);
+      if (next.length === stack.value.length) return;
+      stack.value = next;
+      changed();
+    },
+    closeToRoot() {
+      if (stack.value.length === 0) return;
+      stack.value = [];
+      changed();
+    },
+    windowHeight(id) {
+      return options.measureWindow(elements.get(id));
+    },
+    statusBarInset: () => options.statusBarInset(),
+  };
+
+  const register = (id: number) => (el: HTMLElement | null) => {
+    if (el) elements.set(id, el);
+    else elements.delete(id);
+  };
+
+  /** Closes the top window, as the back action does; false when only `root` is open. */
+  const back = () => {
+    const top = stack.value[stack.value.length - 1];
+    if (!top) return false;
+    host.closeWindow(top.id);
+    return true;
+  };
+
+  function RootWindow({ component: Root }: { component: RootComponent }) {
+    const page = useOwnedPage('root', null, ROOT_ID);
+    return (
+      <section data-win="root" class="win root" ref={register(ROOT_ID)}>
+        <PageContext.Provider value={page}>
+          <Contained>
+            <Root params={{}} />
+          </Contained>
+        </PageContext.Provider>
+      </section>
+    );
+  }
+
+  function ScreenWindow({ instance }: { instance: WindowInstance }) {
+    const definition = instance.definition.value;
+    if (!definition) return <section data-win={instance.name} class="win" hidden />;
+    return <LoadedWindow instance={instance} definition={definition} />;
+  }
+
+  function LoadedWindow({
+    instance,
+    definition,
+  }: {
+    instance: WindowInstance;
+    definition: ScreenDefinition;
+  }) {
+    const page = useOwnedPage(instance.name, null, instance.id);
+    const [barHidden] = useState(() => signal(false));
+    useState(() => {
+      try {
+        definition.setupWindow?.(page, instance.params, {
+          setHidden: (hidden) => {
+            barHidden.value = hidden;
+          },
+        });
+      } catch (error) {
+        reportFault(error);
+      }
+      return true;
+    });
+    return (
+      <section data-win={instance.name} class="win" ref={register(instance.id)}>
+        <header class="bar" hidden={barHidden.value}>
+          <button type="button" class="back" aria-label="返回" onClick={() => page.close()} />
+          <h1>{definition.title}</h1>
+          <div class="actions">
+            {(definition.buttons ?? []).map((b) => (
+              <button
+                type="button"
+                key={b.label}
+                class={b.picture ? 'pic' : 'text'}
+                aria-label={b.picture ? b.label : undefined}
+                onClick={() => {
+                  try {
+                    b.onTap(page, instance.params);
+                  } catch (error) {
+                    reportFault(error);
+                  }
+                }}
+              >
+                {b.picture ? <img src={b.picture} alt="" /> : b.label}
+              </button>
+            ))}
+          </div>
+        </header>
+        <Frame
+          win={instance.name}
+          instanceId={instance.id}
+          name={definition.frame}
+          component={definition.component}
+          params={instance.params}
+          scroll={definition.scroll}
+        />
+      </section>
+    );
+  }
+
+  function Stack({ root }: { root: RootComponent }) {
+    return (
+      <div class="stack">
+        <RootWindow component={root} />
+        {stack.value.map((instance) => (
+          <ScreenWindow key={instance.id} instance={instance} />
+        ))}
+      </div>
+    );
+  }
+
+  return {
+    host,
+    back,
+    Stack,
+    /** Names of the open windows above root, bottom first (for tests and tools). */
+    openWindows: () => stack.value.map((w) => w.name),
+    /** Resolves once every window opened so far has loaded its screen. */
+    loaded: () => loading,
+  };
+}

@@ -1,0 +1,324 @@
+// The platform kinds the client relies on. Screens never touch the browser directly: the web
+// engine (src/platform/web) implements these for browsers, the simulated platform (test/sim)
+// for tests, and a native shell may replace any of them.
+
+import type { FunctionComponent } from 'preact';
+
+/** Window name -> the parameters the window is opened with. Filled in by the registry. */
+// biome-ignore lint/suspicious/noEmptyInterface: augmented by the registry
+export interface WindowParams {}
+/** App event name -> its extra fields. Filled in by the foundation. */
+// biome-ignore lint/suspicious/noEmptyInterface: augmented by the foundation
+export interface AppEvents {}
+
+export type WindowName = keyof WindowParams & string;
+export type EventName = keyof AppEvents & string;
+
+// ---- clock -------------------------------------------------------------------------------
+
+export type TimerHandle = { readonly id: number };
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+// ---- local store ---------------------------------------------------------------------------
+
+/** Persistent key-value store shared by every screen; every read sees the last write. */
+export interface LocalStore {
+  /** The stored value, or null when absent or unreadable. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---- HTTP -----------------------------------------------------------------------------------
+
+export type FormValue = string | number;
+export type FormFields = ReadonlyArray<readonly [string, FormValue | null | undefined]>;
+/** File fields name a local file path of the app's own file storage. */
+export type FileFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  fields: FormFields;
+  files?: FileFields;
+  timeoutMs: number;
+}
+export type HttpOutcome =
+  { kind: 'response'; status: number; text: string } | { kind: 'error'; message: string };
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+// ---- WebSocket --------------------------------------------------------------------------------
+
+export interface SocketHandlers {
+  open(): void;
+  message(text: string): void;
+  close(code: number, reason: string): void;
+  error(): void;
+}
+export interface Socket {
+  send(text: string): void;
+  close(): void;
+}
+export interface SocketFactory {
+  /** Null when the platform offers no WebSocket connections. */
+  connect(url: string, handlers: SocketHandlers): Socket | null;
+}
+
+// ---- dialogs ----------------------------------------------------------------------------------
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  button?: string;
+}
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  /** First button first; the answer is the 1-based index of the chosen button, 0 when dismissed. */
+  buttons: string[];
+}
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
+export interface PromptOptions {
+  title?: string;
+  message?: string;
+  placeholder?: string;
+  text?: string;
+  buttons: string[];
+}
+export interface Dialogs {
+  toast(text: string, durationMs?: number): void;
+  alert(options: AlertOptions): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<number>;
+  /** The 0-based index of the chosen button, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** The chosen button (1-based, 0 dismissed) and the text. */
+  prompt(options: PromptOptions): Promise<{ button: number; text: string }>;
+}
+
+// ---- files, pictures, cache -----------------------------------------------------------------
+
+/** The app's own file storage; paths survive restarts. */
+export interface FileStore {
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob | null>;
+  remove(path: string): Promise<void>;
+  /** A displayable address for a stored file, or null when it is not there. */
+  url(path: string): Promise<string | null>;
+}
+
+export type PictureSource = 'album' | 'camera';
+export interface PictureOptions {
+  source: PictureSource;
+  /** JPEG quality, 1..100. */
+  quality: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  /** Offer an editing (crop) step before handing the picture back. */
+  edit: boolean;
+}
+export interface PicturePicker {
+  /** The local file path of the JPEG, or null when cancelled or refused. */
+  pick(options: PictureOptions): Promise<string | null>;
+}
+
+/** Local copies of downloaded pictures. */
+export interface PictureCache {
+  /** A local address for a remote picture, fetched on first use. */
+  get(url: string): Promise<string>;
+  sizeBytes(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+export interface Downloader {
+  /** Downloads into the app's own file storage; resolves to the stored path, or null on failure. */
+  download(url: string, path: string): Promise<string | null>;
+}
+
+// ---- audio -------------------------------------------------------------------------------------
+
+export interface AudioPlayer {
+  /** Plays an AMR file of the app's storage; resolves false when it cannot be decoded or played. */
+  play(path: string, onEnd: () => void): Promise<boolean>;
+  stop(): void;
+}
+export interface AudioRecorder {
+  start(): Promise<boolean>;
+  /** Stops and stores the AMR recording; its path and length in ms, or null. */
+  stop(path: string): Promise<{ path: string; durationMs: number } | null>;
+  cancel(): void;
+}
+
+// ---- pickers and plug-ins ------------------------------------------------------------------------
+
+export interface CityChoice {
+  province: string;
+  city: string;
+  county?: string;
+}
+export interface CityPicker {
+  pick(options: { height: number }): Promise<CityChoice | null>;
+}
+export interface ActionChoiceNode {
+  name: string;
+  children?: ActionChoiceNode[];
+}
+export interface ActionSelector {
+  /** The chosen names, from the top level down; null when cancelled. */
+  pick(options: { title?: string; tree: ActionChoiceNode[] }): Promise<string[] | null>;
+}
+export interface ShareService {
+  share(text: string): Promise<boolean>;
+}
+export interface SmsService {
+  /** Initialises with the build's app key and secret; true when the service is ready. */
+  init(): Promise<boolean>;
+}
+
+export type SystemType = 'ios' | 'other';
+export interface SystemFacts {
+  systemType: SystemType;
+  appVersion: string;
+}
+
+// ---- screen host ----------------------------------------------------------------------------------
+
+export interface TitleButton {
+  /** Text shown on the button, or, for a picture button, its accessible name. */
+  label: string;
+  picture?: string;
+  onTap(page: Page, params: unknown): void;
+}
+
+/** A screen: one window and its content frame. */
+export interface ScreenDefinition<P = unknown> {
+  win: string;
+  title: string;
+  frame: string;
+  component: FrameComponent<P>;
+  buttons?: TitleButton[];
+  /** Whether the content frame scrolls (default true). */
+  scroll?: boolean;
+  /** Optional window-level routine (hooks of the window itself). */
+  setupWindow?(page: Page, params: P, bar: TitleBarControl): void;
+}
+
+export interface TitleBarControl {
+  setHidden(hidden: boolean): void;
+}
+
+export type FrameComponent<P = unknown> = FunctionComponent<{ params: P }> & { readonly isFrame: true };
+
+export interface HookTarget {
+  win: string;
+  frame?: string;
+}
+
+/** Everything a screen does to the world goes through its page. */
+export interface Page {
+  readonly win: string;
+  readonly frame: string | null;
+  readonly closed: boolean;
+
+  /** Resolves to a reply; never settles once the page has closed. */
+  request(method: string, route: string, fields?: FormFields, files?: FileFields): Promise<Reply>;
+  after(ms: number, fn: () => void): () => void;
+  every(ms: number, fn: () => void): () => void;
+  /** Milliseconds since the epoch, from the platform's clock. */
+  now(): number;
+  onClose(fn: () => void): void;
+
+  toast(text: string): void;
+  alert(message: string, options?: { title?: string; button?: string }): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<number>;
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  prompt(options: PromptOptions): Promise<{ button: number; text: string }>;
+
+  readonly store: LocalStore;
+  send<E extends EventName>(event: E, fields: AppEvents[E]): void;
+  listen<E extends EventName>(event: E, fn: (fields: AppEvents[E]) => void): () => void;
+  offerHook(name: string, fn: () => void): void;
+  runHook(target: HookTarget, name: string): void;
+
+  open<W extends WindowName>(win: W, params: WindowParams[W]): void;
+  close(): void;
+  closeToRoot(): void;
+  /** Height of the window's content area, px. */
+  windowHeight(): number;
+  statusBarInset(): number;
+
+  /** Resolves to a value only while the page is open; otherwise never settles. */
+  guard<T>(promise: Promise<T>): Promise<T>;
+
+  readonly platform: PlatformServices;
+}
+
+/** A backend reply: the parsed body, or a failure. */
+export type Reply = { ok: true; body: unknown } | { ok: false; failure: Failure };
+export interface Failure {
+  message: string;
+  /** The whole failure as JSON text. */
+  json: string;
+}
+
+export type RequestOperation = (
+  method: string,
+  route: string,
+  fields: FormFields,
+  files?: FileFields,
+) => Promise<Reply>;
+
+/** The engine's services, for the screen-scoped page and the foundation. */
+export interface PlatformServices {
+  clock: Clock;
+  store: LocalStore;
+  http: HttpClient;
+  sockets: SocketFactory;
+  dialogs: Dialogs;
+  files: FileStore;
+  pictures: PicturePicker;
+  pictureCache: PictureCache;
+  downloader: Downloader;
+  player: AudioPlayer;
+  recorder: AudioRecorder;
+  cityPicker: CityPicker;
+  actionSelector: ActionSelector;
+  share: ShareService;
+  sms: SmsService;
+  system: SystemFacts;
+  host: ScreenHost;
+  events: EventBus;
+  hooks: HookRegistry;
+  /** The foundation's request operation, installed at start. */
+  request: RequestOperation;
+}
+
+export interface ScreenHost {
+  open(win: string, params: unknown): void;
+  /** Closes the window with this instance id. */
+  closeWindow(instanceId: number): void;
+  closeToRoot(): void;
+  windowHeight(instanceId: number): number;
+  statusBarInset(): number;
+}
+
+export interface EventBus {
+  send(event: string, fields: unknown): void;
+  listen(event: string, fn: (fields: unknown) => void): () => void;
+}
+
+export interface HookRegistry {
+  offer(target: HookTarget, name: string, fn: () => void): () => void;
+  /** Runs the hook if its window or frame is open and offers it; otherwise does nothing. */
+  run(target: HookTarget, name: string): void;
+}

@@ -1,0 +1,50 @@
+import type { FileStore, HttpClient } from '../types';
+
+/**
+ * Requests with a web form body: urlencoded without files, multipart with them. Every request ends
+ * at its time limit, so a stalled backend cannot pile up requests without bound.
+ */
+export function createWebHttp(
+  files: FileStore,
+  fetchImpl: typeof fetch = fetch.bind(globalThis),
+): HttpClient {
+  return {
+    async send({ method, url, fields, files: fileFields, timeoutMs }) {
+      const verb = method.toUpperCase();
+      const present = fields.filter(([, v]) => v !== null && v !== undefined) as [string, string | number][];
+      let target = url;
+      let body: BodyInit | undefined;
+      if (verb === 'GET') {
+        const query = new URLSearchParams(present.map(([k, v]) => [k, String(v)])).toString();
+        if (query) target += (url.includes('?') ? '&' : '?') + query;
+      } else if (fileFields && fileFields.length > 0) {
+        const form = new FormData();
+        for (const [k, v] of present) form.append(k, String(v));
+        for (const [name, path] of fileFields) {
+          const blob = await files.read(path);
+          if (!blob) return { kind: 'error', message: `文件不存在: ${path}` };
+          form.append(name, blob, path.split('/').pop() || name);
+        }
+        body = form;
+      } else {
+        body = new URLSearchParams(present.map(([k, v]) => [k, String(v)]));
+      }
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await fetchImpl(target, { method: verb, body, signal: controller.signal });
+        const text = await response.text();
+        return { kind: 'response', status: response.status, text };
+      } catch (error) {
+        const message = controller.signal.aborted
+          ? '请求超时'
+          : error instanceof Error
+            ? error.message
+            : String(error);
+        return { kind: 'error', message };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import type {
+  ActionSelector,
+  AudioPlayer,
+  AudioRecorder,
+  CityPicker,
+  Downloader,
+  FileStore,
+  PictureCache,
+  ShareService,
+  SmsService,
+} from '../types';
+import { type BlobTable, openBlobTable } from './idb';
+
+/** Downloads a file into the app's own storage. */
+export function createWebDownloader(files: FileStore): Downloader {
+  return {
+    async download(url, path) {
+      try {
+        const response = await fetch(url);
+        if (!response.ok) return null;
+        await files.write(path, await response.blob());
+        return path;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** Local copies of downloaded pictures, kept apart from the app's own files. */
+export function createWebPictureCache(
+  table: BlobTable = openBlobTable('varnolt-cache', 'pictures'),
+): PictureCache {
+  const urls = new Map<string, string>();
+  return {
+    async get(url) {
+      const known = urls.get(url);
+      if (known) return known;
+      try {
+        let blob = await table.get(url);
+        if (!blob) {
+          const response = await fetch(url);
+          if (!response.ok) return url;
+          blob = await response.blob();
+          await table.put(url, blob);
+        }
+        const local = URL.createObjectURL(blob);
+        urls.set(url, local);
+        return local;
+      } catch {
+        return url;
+      }
+    },
+    async sizeBytes() {
+      let total = 0;
+      for (const key of await table.keys()) total += (await table.get(key))?.size ?? 0;
+      return total;
+    },
+    async clear() {
+      for (const local of urls.values()) URL.revokeObjectURL(local);
+      urls.clear();
+      await table.clear();
+    },
+  };
+}
+
+export function createWebShare(): ShareService {
+  return {
+    async share(text) {
+      try {
+        if (navigator.share) {
+          await navigator.share({ text });
+          return true;
+        }
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const HEX = /^[0-9a-fA-F]+$/;
+
+/** Ready when the build carries a well-formed app key (13 hex) and app secret (32 hex). */
+export function createWebSms(appKey: string, appSecret: string): SmsService {
+  return {
+    async init() {
+      return appKey.length === 13 && HEX.test(appKey) && appSecret.length === 32 && HEX.test(appSecret);
+    },
+  };
+}
+
+// The audio codec, the city picker and the action selector arrive with the screens that use them;
+// until then the engine reports them as unavailable, which every caller already handles.
+export const unavailablePlayer: AudioPlayer = { play: async () => false, stop() {} };
+export const unavailableRecorder: AudioRecorder = {
+  start: async () => false,
+  stop: async () => null,
+  cancel() {},
+};
+export const unavailableCityPicker: CityPicker = { pick: async () => null };
+export const unavailableActionSelector: ActionSelector = { pick: async () => null };

@@ -1,0 +1,233 @@
+import { signal } from '@preact/signals';
+import anqing from '../assets/anqing.svg';
+import anqing1 from '../assets/anqing1.svg';
+import bianji from '../assets/bianji.svg';
+import quanzi from '../assets/quanzi.svg';
+import quanzi1 from '../assets/quanzi1.svg';
+import sheZhi from '../assets/sheZhi.svg';
+import shouye from '../assets/shouye.svg';
+import shouye1 from '../assets/shouye1.svg';
+import wode from '../assets/wode.svg';
+import wode1 from '../assets/wode1.svg';
+import xiaoxi from '../assets/xiaoxi.svg';
+import CaseListFrame from '../cases/caseList';
+import CircleFrame from '../circle/circle';
+import HomeFrame from '../consultation/home';
+import { outcome, text } from '../foundation/read';
+import { serverPath } from '../foundation/serverConfig';
+import { gate } from '../foundation/session';
+import { Frame, frame } from '../platform/frame';
+import { ROOT_ID } from '../platform/host';
+import type { FrameComponent, Page } from '../platform/types';
+import MyFrame from '../profile/my';
+import {
+  type BadgeState,
+  resetCaseBadge,
+  startCasePoll,
+  startCirclePoll,
+  startMessagePoll,
+  startReviewPoll,
+} from './polls';
+
+type HeaderPicture = 'xiaoxi' | 'bianji' | 'sheZhi';
+type TabNumber = 1 | 2 | 3 | 4;
+
+interface Tab {
+  label: string;
+  picture: string;
+  chosenPicture: string;
+  frame: string;
+  component: FrameComponent<Record<string, unknown>>;
+  title: string;
+  barHeight: number;
+  header: HeaderPicture;
+  hidesMessageDot: boolean;
+}
+
+const TABS: Record<TabNumber, Tab> = {
+  1: {
+    label: '首页',
+    picture: shouye,
+    chosenPicture: shouye1,
+    frame: 'Consultation',
+    component: HomeFrame,
+    title: '首页',
+    barHeight: 65,
+    header: 'xiaoxi',
+    hidesMessageDot: false,
+  },
+  2: {
+    label: '案情',
+    picture: anqing,
+    chosenPicture: anqing1,
+    frame: 'caseList_frm',
+    component: CaseListFrame,
+    title: '案情',
+    barHeight: 65,
+    header: 'xiaoxi',
+    hidesMessageDot: false,
+  },
+  3: {
+    label: '圈子',
+    picture: quanzi,
+    chosenPicture: quanzi1,
+    frame: 'circle',
+    component: CircleFrame,
+    title: '圈子',
+    barHeight: 65,
+    header: 'bianji',
+    hidesMessageDot: true,
+  },
+  4: {
+    label: '我的',
+    picture: wode,
+    chosenPicture: wode1,
+    frame: 'my',
+    component: MyFrame,
+    title: '',
+    barHeight: 68,
+    header: 'sheZhi',
+    hidesMessageDot: true,
+  },
+};
+const TAB_NUMBERS: TabNumber[] = [1, 2, 3, 4];
+const HEADER_PICTURES: Record<HeaderPicture, string> = { xiaoxi, bianji, sheZhi };
+
+export const THEME = '#26c6da';
+export const GREY = '#bfbfbf';
+export const TAB_BAR_HEIGHT = 50;
+
+/** The version check at start, on systems other than iOS. */
+async function checkVersion(page: Page, startShell: () => void) {
+  const reply = await page.request('POST', '/findlawyer/User/update1', [
+    ['appVersion', page.platform.system.appVersion],
+  ]);
+  if (!reply.ok) {
+    void page.alert('检查更新失败');
+    return;
+  }
+  const status = outcome(reply.body);
+  if (status === 2) {
+    startShell();
+    return;
+  }
+  if (status !== 1) return;
+  const body = reply.body;
+  const answer = await page.confirm({
+    title: text(body, 'info'),
+    message: `版本号 : ${text(body, 'banben')}\n${text(body, 'newinfo')}是否进行下载`,
+    buttons: ['确定', '取消'],
+  });
+  if (answer === 1) page.open('update_win', { path: serverPath(text(body, 'path')) });
+  else startShell();
+}
+
+/** The main window: title bar with the header button, the tab frame group, the tab bar. */
+export default frame((page) => {
+  const chosen = signal<TabNumber>(1);
+  const title = signal(TABS[1].title);
+  const barHeight = signal(TABS[1].barHeight);
+  const inset = signal(0);
+  /** The frame group's top, measured once when it opens; null while the window has no tabs. */
+  const groupTop = signal<number | null>(null);
+  const badges: BadgeState = {
+    headerPicture: signal<HeaderPicture>('xiaoxi'),
+    caseBadge: signal(0),
+    circleBadge: signal(0),
+    messageDot: signal(false),
+    reviewDot: signal(false),
+  };
+
+  const startShell = () => {
+    const circlePoll = startCirclePoll(page, badges);
+    startCasePoll(page, badges);
+    inset.value = page.statusBarInset();
+    groupTop.value = barHeight.value + inset.value;
+    startMessagePoll(page, badges);
+    startReviewPoll(page, badges);
+    page.offerHook('load', () => circlePoll());
+  };
+
+  const chooseTab = (n: TabNumber) => {
+    if (n === 2 && !gate(page, 'loginOnly')) return;
+    const tab = TABS[n];
+    chosen.value = n;
+    title.value = tab.title;
+    barHeight.value = tab.barHeight;
+    badges.headerPicture.value = tab.header;
+    if (tab.hidesMessageDot) badges.messageDot.value = false;
+    if (n === 2 && groupTop.value !== null) void resetCaseBadge(page, badges);
+    page.runHook({ win: 'root', frame: tab.frame }, 'shuaxin');
+  };
+
+  const tapHeader = () => {
+    if (!gate(page, 'toastOnly')) return;
+    const role = badges.headerPicture.value;
+    if (role === 'xiaoxi') page.open('messageCenter_win', {});
+    else if (role === 'sheZhi') page.open('mySetting_win', {});
+    else page.open('Topic_win', { win: 'root' });
+  };
+
+  if (page.platform.system.systemType === 'ios') startShell();
+  else void checkVersion(page, startShell);
+
+  return () => {
+    const picture = badges.headerPicture.value;
+    const top = groupTop.value;
+    return (
+      <>
+        <header
+          class="bar root-bar"
+          style={{
+            height: `${barHeight.value + inset.value}px`,
+            paddingTop: `${inset.value}px`,
+            '--inset': `${inset.value}px`,
+          }}
+        >
+          <h1>{title.value}</h1>
+          <button type="button" class="head-button" aria-label={picture} onClick={tapHeader}>
+            <img src={HEADER_PICTURES[picture]} alt="" />
+            {badges.messageDot.value ? <span class="dot dot-message" data-dot="message" /> : null}
+            {badges.reviewDot.value ? <span class="dot dot-review" data-dot="review" /> : null}
+          </button>
+        </header>
+        {top === null ? null : (
+          <div class="group" data-group="indexGro" style={{ top: `${top}px`, bottom: `${TAB_BAR_HEIGHT}px` }}>
+            {TAB_NUMBERS.map((n) => (
+              <Frame
+                key={n}
+                win="root"
+                instanceId={ROOT_ID}
+                name={TABS[n].frame}
+                component={TABS[n].component}
+                params={{}}
+                hidden={chosen.value !== n}
+              />
+            ))}
+          </div>
+        )}
+        <div role="tablist" class="tabbar" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
+          {TAB_NUMBERS.map((n) => {
+            const tab = TABS[n];
+            const on = chosen.value === n;
+            const count = n === 2 ? badges.caseBadge.value : n === 3 ? badges.circleBadge.value : 0;
+            return (
+              <button
+                type="button"
+                role="tab"
+                key={n}
+                aria-selected={on}
+                style={{ color: on ? THEME : GREY }}
+                onClick={() => chooseTab(n)}
+              >
+                <img src={on ? tab.chosenPicture : tab.picture} alt="" />
+                <span class="tab-label">{tab.label}</span>
+                {top !== null && count > 0 ? <span class="badge">{count}</span> : null}
+              </button>
+            );
+          })}
+        </div>
+      </>
+    );
+  };
+});

@@ -1,0 +1,385 @@
+// The simulated platform: a virtual clock, a scripted backend that records every request, an
+// in-memory store and files, pickers that hand back what the test queued. The windows, frames and
+// dialogs are the real ones, drawn into happy-dom, so tests drive the page as a person would.
+
+import { act, screen as dom, render } from '@testing-library/preact';
+import { createRequest } from '../../src/foundation/request';
+import { serverConfig } from '../../src/foundation/serverConfig';
+import { composeApp } from '../../src/platform/app';
+import type { RootComponent } from '../../src/platform/host';
+import type {
+  Clock,
+  FileStore,
+  HttpClient,
+  HttpOutcome,
+  HttpRequest,
+  LocalStore,
+  PictureOptions,
+  SocketFactory,
+  SystemType,
+  TimerHandle,
+  WindowName,
+  WindowParams,
+} from '../../src/platform/types';
+import { resolveScreen } from '../../src/screens';
+import Shell from '../../src/shell/root';
+
+/** The sim answers for the build's server, so addresses built from server paths match. */
+export const SERVER = serverConfig.serverUrl;
+
+// ---- virtual clock ------------------------------------------------------------------------------
+
+interface Timer {
+  id: number;
+  at: number;
+  seq: number;
+  fn: () => void;
+}
+
+export function createVirtualClock(start: number) {
+  let now = start;
+  let seq = 0;
+  const timers = new Map<number, Timer>();
+  const clock: Clock = {
+    now: () => now,
+    setTimeout(fn, ms) {
+      const id = ++seq;
+      timers.set(id, { id, at: now + Math.max(0, ms), seq: id, fn });
+      return { id } as TimerHandle;
+    },
+    clearTimeout(handle) {
+      timers.delete(handle.id);
+    },
+  };
+  const next = (until: number) => {
+    let best: Timer | undefined;
+    for (const t of timers.values()) {
+      if (t.at <= until && (!best || t.at < best.at || (t.at === best.at && t.seq < best.seq))) best = t;
+    }
+    return best;
+  };
+  return {
+    clock,
+    get now() {
+      return now;
+    },
+    pending: () => timers.size,
+    /** Runs every timer due within `ms`, in time order, letting promises and renders settle between. */
+    async advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        await settle();
+        const t = next(until);
+        if (!t) break;
+        timers.delete(t.id);
+        now = t.at;
+        await act(() => t.fn());
+      }
+      now = until;
+      await settle();
+    },
+  };
+}
+
+let screensLoaded: () => Promise<unknown> = async () => {};
+
+/** Lets pending promise chains, lazily loaded screens and Preact's renders run. */
+export async function settle(rounds = 3) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await screensLoaded();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+// ---- scripted backend ------------------------------------------------------------------------------
+
+export interface SimRequest {
+  method: string;
+  route: string;
+  /** The form fields in order, as sent (absent values left out). */
+  entries: Array<[string, string]>;
+  fields: Record<string, string>;
+  files: Array<[string, string]>;
+  at: number;
+}
+
+type Answer = unknown;
+const RAW = Symbol('raw');
+const HANG = Symbol('hang');
+const DOWN = Symbol('down');
+interface Raw {
+  [RAW]: true;
+  status: number;
+  text: string;
+}
+
+/** A body sent as it is, not as JSON. */
+export const raw = (text: string, status = 200): Raw => ({ [RAW]: true, status, text });
+/** No answer at all: the request ends at its time limit. */
+export const hang = HANG;
+/** The backend cannot be reached. */
+export const down = DOWN;
+
+export type Handler = (request: SimRequest) => Answer | Promise<Answer>;
+
+function createBackend(clockNow: () => number, vclock: Clock) {
+  const routes = new Map<string, Handler>();
+  const requests: SimRequest[] = [];
+  let fallback: Handler = () => down;
+
+  const http: HttpClient = {
+    send(request: HttpRequest): Promise<HttpOutcome> {
+      const route = request.url.startsWith(SERVER) ? request.url.slice(SERVER.length) : request.url;
+      const entries = request.fields
+        .filter(([, v]) => v !== null && v !== undefined)
+        .map(([k, v]) => [k, String(v)] as [string, string]);
+      const recorded: SimRequest = {
+        method: request.method,
+        route,
+        entries,
+        fields: Object.fromEntries(entries),
+        files: (request.files ?? []).map(([k, v]) => [k, v]),
+        at: clockNow(),
+      };
+      requests.push(recorded);
+      const handler = routes.get(route) ?? fallback;
+      return new Promise<HttpOutcome>((resolve) => {
+        const limit = vclock.setTimeout(
+          () => resolve({ kind: 'error', message: '请求超时' }),
+          request.timeoutMs,
+        );
+        Promise.resolve()
+          .then(() => handler(recorded))
+          .then((answer) => {
+            if (answer === HANG) return;
+            vclock.clearTimeout(limit);
+            if (answer === DOWN) resolve({ kind: 'error', message: 'Failed to fetch' });
+            else if (answer && typeof answer === 'object' && RAW in answer) {
+              const r = answer as Raw;
+              resolve({ kind: 'response', status: r.status, text: r.text });
+            } else resolve({ kind: 'response', status: 200, text: JSON.stringify(answer) ?? '' });
+          })
+          .catch((error) => {
+            vclock.clearTimeout(limit);
+            resolve({ kind: 'error', message: String(error) });
+          });
+      });
+    },
+  };
+
+  return {
+    http,
+    requests,
+    /** Answers a route with a fixed body, or with what the handler returns. */
+    on(route: string, answer: Handler | Answer) {
+      routes.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    },
+    /** What every other route answers (by default: unreachable). */
+    otherwise(answer: Handler | Answer) {
+      fallback = typeof answer === 'function' ? (answer as Handler) : () => answer;
+    },
+    to: (route: string) => requests.filter((r) => r.route === route),
+  };
+}
+
+// ---- store, files, pickers -----------------------------------------------------------------------
+
+export function createMemoryStore(initial: Record<string, unknown> = {}) {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  const store: LocalStore = {
+    get(key) {
+      const text = data.get(key);
+      if (text === undefined) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value ?? null));
+    },
+    remove(key) {
+      data.delete(key);
+    },
+  };
+  /** Writes a text as it is, as something other than the app might have. */
+  const corrupt = (key: string, text: string) => data.set(key, text);
+  return { store, data, corrupt };
+}
+
+function createMemoryFiles() {
+  const files = new Map<string, Blob>();
+  const store: FileStore = {
+    async write(path, blob) {
+      files.set(path, blob);
+    },
+    async read(path) {
+      return files.get(path) ?? null;
+    },
+    async remove(path) {
+      files.delete(path);
+    },
+    async url(path) {
+      return files.has(path) ? `blob:${path}` : null;
+    },
+  };
+  return { store, files };
+}
+
+// ---- the simulated app -------------------------------------------------------------------------------
+
+export interface SimOptions {
+  system?: SystemType;
+  appVersion?: string;
+  store?: Record<string, unknown>;
+  /** Local time at start; 2026-03-05 10:00 by default. */
+  start?: Date;
+  windowHeight?: number;
+  statusBarInset?: number;
+  /** The main window's content; the real shell by default. */
+  root?: RootComponent;
+}
+
+export interface RecordedDialog {
+  kind: 'toast' | 'alert' | 'confirm' | 'sheet' | 'prompt';
+  text: string;
+  title?: string;
+  buttons?: string[];
+}
+
+export function createSim(options: SimOptions = {}) {
+  const vclock = createVirtualClock((options.start ?? new Date(2026, 2, 5, 10, 0, 0)).getTime());
+  const backend = createBackend(() => vclock.now, vclock.clock);
+  const memory = createMemoryStore(options.store);
+  const files = createMemoryFiles();
+  const pickerResults: Array<string | null> = [];
+  const pickerCalls: PictureOptions[] = [];
+  const unknownWindows: string[] = [];
+  const shown: RecordedDialog[] = [];
+  const sent: Array<{ event: string; fields: unknown }> = [];
+  const sockets: SocketFactory = { connect: () => null };
+
+  const app = composeApp({
+    engine: {
+      clock: vclock.clock,
+      store: memory.store,
+      http: backend.http,
+      sockets,
+      files: files.store,
+      pictures: {
+        async pick(o) {
+          pickerCalls.push(o);
+          return pickerResults.shift() ?? null;
+        },
+      },
+      pictureCache: { get: async (url) => url, sizeBytes: async () => 0, clear: async () => {} },
+      downloader: { download: async () => null },
+      player: { play: async () => false, stop() {} },
+      recorder: { start: async () => false, stop: async () => null, cancel() {} },
+      cityPicker: { pick: async () => null },
+      actionSelector: { pick: async () => null },
+      share: { share: async () => true },
+      sms: { init: async () => false },
+      system: { systemType: options.system ?? 'other', appVersion: options.appVersion ?? '1.0.0' },
+    },
+    root: options.root ?? Shell,
+    resolve: resolveScreen,
+    request: (http) => createRequest(http, () => SERVER),
+    measureWindow: () => options.windowHeight ?? 640,
+    statusBarInset: () => options.statusBarInset ?? 0,
+    onUnknown: (win) => unknownWindows.push(win),
+  });
+
+  screensLoaded = app.loaded;
+
+  // Record what the dialogs showed, keeping the real ones on the page.
+  const d = app.services.dialogs;
+  const realToast = d.toast.bind(d);
+  const realAlert = d.alert.bind(d);
+  const realConfirm = d.confirm.bind(d);
+  const realSheet = d.actionSheet.bind(d);
+  const realPrompt = d.prompt.bind(d);
+  d.toast = (text, ms) => {
+    shown.push({ kind: 'toast', text });
+    realToast(text, ms);
+  };
+  const record = <T,>(entry: RecordedDialog, then: T) => {
+    shown.push(entry);
+    return then;
+  };
+  d.alert = (o) => record({ kind: 'alert', text: o.message, title: o.title }, realAlert(o));
+  d.confirm = (o) =>
+    record({ kind: 'confirm', text: o.message, title: o.title, buttons: o.buttons }, realConfirm(o));
+  d.actionSheet = (o) => record({ kind: 'sheet', text: o.title ?? '', buttons: o.buttons }, realSheet(o));
+  d.prompt = (o) => record({ kind: 'prompt', text: o.message ?? '', title: o.title }, realPrompt(o));
+
+  const events = app.services.events;
+  const realSend = events.send.bind(events);
+  events.send = (event, fields) => {
+    sent.push({ event, fields });
+    realSend(event, fields);
+  };
+
+  return {
+    services: app.services,
+    backend,
+    store: memory.store,
+    storeData: memory.data,
+    corruptStore: memory.corrupt,
+    files: files.files,
+    clock: vclock,
+    shown,
+    sent,
+    unknownWindows,
+    pickerCalls,
+    /** Queues what the next picture picks hand back (null: cancelled). */
+    nextPictures: (...paths: Array<string | null>) => pickerResults.push(...paths),
+    toasts: () => shown.filter((s) => s.kind === 'toast').map((s) => s.text),
+    advance: (ms: number) => vclock.advance(ms),
+    settle,
+    async mount() {
+      const result = render(<app.App />);
+      await settle();
+      return result;
+    },
+    async open<W extends WindowName>(win: W, params: WindowParams[W]) {
+      await act(() => app.services.host.open(win, params));
+      await settle();
+    },
+    openWindows: app.openWindows,
+    back: async () => {
+      await act(() => {
+        app.back();
+      });
+      await settle();
+    },
+  };
+}
+
+export type Sim = ReturnType<typeof createSim>;
+
+// ---- reading the page -----------------------------------------------------------------------------
+
+/** The window on top: the last visible window element. */
+export function topWindow(): HTMLElement {
+  const windows = [...document.querySelectorAll<HTMLElement>('[data-win]')].filter((w) => !w.hidden);
+  const top = windows[windows.length - 1];
+  if (!top) throw new Error('no window is open');
+  return top;
+}
+
+export function frameElement(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-frame="${name}"]`);
+  if (!el) throw new Error(`frame ${name} is not open`);
+  return el;
+}
+
+/** The open modal dialog, if any. */
+export function openDialog(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[role="dialog"]');
+}
+
+export { dom };
