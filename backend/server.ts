@@ -98,7 +98,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const consoleActions: ConsoleActions = await loadConsoleActions(join(BACKEND_DIR, 'console'));
   const consolePage = readFileSync(join(BACKEND_DIR, 'console', 'page.html'));
 
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir, join(BACKEND_DIR, 'migrations'));
   if (isEmpty(db)) {
     await seed(db, settings, clock());
     log(`seeded a new database in ${dataDir}`);

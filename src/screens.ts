@@ -1,8 +1,15 @@
-// The registry: every window of the app with its parameters, and the screens built so far, each
-// loaded on demand so that the first bundle holds only the shell, the tab pages and the foundation.
+// The registry: every window of the app with its parameters, and the screens built so far. Each
+// subsystem lists its own windows in its screens.ts; every screen loads on demand, so that the
+// first bundle holds only the shell, the tab pages and the foundation.
 
+import { screens as account } from './account/screens';
+import { screens as cases } from './cases/screens';
+import { screens as circle } from './circle/screens';
+import { screens as consultation } from './consultation/screens';
 import type { ScreenResolver } from './platform/host';
-import type { ScreenDefinition } from './platform/types';
+import type { ScreenLoader } from './platform/screen';
+import { screens as profile } from './profile/screens';
+import { screens as shell } from './shell/screens';
 
 type None = Record<string, never>;
 type Id = string | number;
@@ -52,15 +59,13 @@ declare module './platform/types' {
   }
 }
 
-type Loader = () => Promise<ScreenDefinition<unknown>>;
-const load =
-  (module: () => Promise<{ default: { win: string } }>): Loader =>
-  () =>
-    module().then((m) => m.default as unknown as ScreenDefinition<unknown>);
-
-const screens: Record<string, Loader> = {
-  update_win: load(() => import('./shell/update')),
-  login_win: load(() => import('./account/login')),
+const screens: Record<string, ScreenLoader> = {
+  ...shell,
+  ...account,
+  ...consultation,
+  ...cases,
+  ...circle,
+  ...profile,
 };
 
 export const resolveScreen: ScreenResolver = (win) =>

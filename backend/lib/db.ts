@@ -1,15 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './schema.ts';
+import { loadSteps, migrate } from './schema.ts';
 import type { DB } from './types.ts';
 
-export function openDatabase(dataDir: string): DB {
+/** Opens (creating) the database and applies every schema step it lacks. */
+export async function openDatabase(dataDir: string, stepsDir?: string): Promise<DB> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'varnolt.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
-  migrate(db);
+  migrate(db, stepsDir ? await loadSteps(stepsDir) : []);
   return db;
 }

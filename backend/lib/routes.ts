@@ -25,15 +25,21 @@ async function importObject(file: string): Promise<Record<string, unknown>> {
  */
 export async function loadControllers(dir: string): Promise<RouteTable> {
   const table: RouteTable = new Map();
+  // `MyLawyer.ts` and `MyLawyer.chat.ts` both add actions to /findlawyer/MyLawyer/.
   const add = async (root: string, file: string) => {
     const actions = await importObject(file);
-    const controller: Controller = {};
+    const key = `${root}/${basename(file).split('.')[0]}`;
+    const controller: Controller = table.get(key) ?? {};
     for (const [name, fn] of Object.entries(actions)) {
-      if (typeof fn === 'function') controller[name] = fn as Handler;
+      if (typeof fn !== 'function') continue;
+      if (Object.hasOwn(controller, name)) throw new Error(`${key}/${name} is defined twice (${file})`);
+      controller[name] = fn as Handler;
     }
-    table.set(`${root}/${basename(file).replace(/\.[mc]?[tj]s$/, '')}`, controller);
+    table.set(key, controller);
   };
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) {
       for (const sub of readdirSync(full, { withFileTypes: true })) {

@@ -1,3 +1,6 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { DB } from './types.ts';
 
 /**
@@ -157,8 +160,27 @@ export const migrations: ReadonlyArray<(db: DB) => void> = [
   },
 ];
 
+/**
+ * Later schema steps live one a file in `backend/migrations/` (`NNN-what.ts`, default-exporting
+ * `(db) => void`), applied once each in the order of their names and recorded by name, so
+ * work on different parts of the backend adds steps without touching a shared list.
+ */
+export async function loadSteps(dir: string): Promise<Array<[string, (db: DB) => void]>> {
+  if (!existsSync(dir)) return [];
+  const names = readdirSync(dir)
+    .filter((n) => /\.(ts|js|mjs)$/.test(n) && !/\.(test|d)\./.test(n))
+    .sort();
+  const steps: Array<[string, (db: DB) => void]> = [];
+  for (const name of names) {
+    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { default?: unknown };
+    if (typeof mod.default !== 'function') throw new Error(`${name} must default-export (db) => void`);
+    steps.push([name.replace(/\.[mc]?[tj]s$/, ''), mod.default as (db: DB) => void]);
+  }
+  return steps;
+}
+
 /** Brings the database up to the newest schema; returns whether it was empty before. */
-export function migrate(db: DB): { wasEmpty: boolean } {
+export function migrate(db: DB, later: Array<[string, (db: DB) => void]> = []): { wasEmpty: boolean } {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {
     throw new Error(`database schema ${version} is newer than this backend (${migrations.length})`);
@@ -167,6 +189,17 @@ export function migrate(db: DB): { wasEmpty: boolean } {
     db.transaction(() => {
       migrations[step](db);
       db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY)');
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_steps').all() as Array<{ name: string }>).map((r) => r.name),
+  );
+  for (const [name, step] of later) {
+    if (done.has(name)) continue;
+    db.transaction(() => {
+      step(db);
+      db.prepare('INSERT INTO schema_steps (name) VALUES (?)').run(name);
     })();
   }
   return { wasEmpty: version === 0 };

@@ -6,3 +6,11 @@ export function screen<W extends WindowName>(
 ): ScreenDefinition<WindowParams[W]> {
   return definition;
 }
+
+export type ScreenLoader = () => Promise<ScreenDefinition<unknown>>;
+
+/** A registry entry: the screen module, imported the first time its window opens. */
+export const lazyScreen =
+  (module: () => Promise<{ default: { win: string } }>): ScreenLoader =>
+  () =>
+    module().then((m) => m.default as unknown as ScreenDefinition<unknown>);

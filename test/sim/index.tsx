@@ -5,7 +5,7 @@
 import { act, screen as dom, render } from '@testing-library/preact';
 import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
-import { composeApp } from '../../src/platform/app';
+import { composeApp, type EngineServices } from '../../src/platform/app';
 import type { RootComponent } from '../../src/platform/host';
 import type {
   Clock,
@@ -241,6 +241,8 @@ export interface SimOptions {
   statusBarInset?: number;
   /** The main window's content; the real shell by default. */
   root?: RootComponent;
+  /** Engine services to use instead of the sim's own (a scripted socket, a city picker, ...). */
+  engine?: Partial<EngineServices>;
 }
 
 export interface RecordedDialog {
@@ -284,6 +286,7 @@ export function createSim(options: SimOptions = {}) {
       share: { share: async () => true },
       sms: { init: async () => false },
       system: { systemType: options.system ?? 'other', appVersion: options.appVersion ?? '1.0.0' },
+      ...options.engine,
     },
     root: options.root ?? Shell,
     resolve: resolveScreen,

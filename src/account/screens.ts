@@ -1,0 +1,6 @@
+import { lazyScreen, type ScreenLoader } from '../platform/screen';
+
+/** This subsystem's windows, each loaded on demand. */
+export const screens: Record<string, ScreenLoader> = {
+  login_win: lazyScreen(() => import('./login')),
+};

@@ -1,0 +1,4 @@
+import type { ScreenLoader } from '../platform/screen';
+
+/** This subsystem's windows, each loaded on demand. */
+export const screens: Record<string, ScreenLoader> = {};
