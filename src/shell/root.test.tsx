@@ -117,6 +117,20 @@ describe('start-up', () => {
   });
 });
 
+describe('a store the app did not write', () => {
+  it('still starts, signed out', async () => {
+    const sim = createSim();
+    quietBackend(sim);
+    sim.corruptStore('lid', '{not json');
+    await sim.mount();
+    expect(hasTabs()).toBe(true);
+    fireEvent.click(tab('案情'));
+    await sim.settle();
+    expect(topWindow().dataset.win).toBe('login_win');
+    expect(sim.backend.to(CASES)).toHaveLength(0);
+  });
+});
+
 describe('tab shell', () => {
   it.each([
     ['首页', '首页', '65px', 'xiaoxi', 'Consultation'],

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FileStore } from '../types';
+import { createWebHttp } from './http';
+import { fitInto } from './picker';
+import { createWebSms } from './services';
+import { createWebStore } from './store';
+
+describe('local store on localStorage', () => {
+  afterEach(() => localStorage.clear());
+
+  it('reads back what was written, typed, on every access', () => {
+    const a = createWebStore();
+    const b = createWebStore();
+    a.set('lid', 0);
+    a.set('lname', '张明远');
+    expect(b.get('lid')).toBe(0);
+    expect(b.get('lname')).toBe('张明远');
+    b.remove('lid');
+    expect(a.get('lid')).toBeNull();
+  });
+
+  it('reads a value it did not write as absent', () => {
+    localStorage.setItem('lid', '{broken');
+    expect(createWebStore().get('lid')).toBeNull();
+  });
+
+  it('survives a storage that throws', () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => {
+        throw new Error('denied');
+      },
+    } as unknown as Storage;
+    const store = createWebStore(broken);
+    expect(store.get('lid')).toBeNull();
+    expect(() => store.set('lid', 1)).not.toThrow();
+    expect(() => store.remove('lid')).not.toThrow();
+  });
+});
+
+describe('HTTP client', () => {
+  const files: FileStore = {
+    write: async () => {},
+    read: async (path) =>
+      path === 'fs://pictures/a.jpg' ? new Blob(['jpeg'], { type: 'image/jpeg' }) : null,
+    remove: async () => {},
+    url: async () => null,
+  };
+  const capture = () => {
+    const calls: Array<{ url: string; init: RequestInit }> = [];
+    const fetchImpl = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{"status":1}', { status: 200 });
+    }) as unknown as typeof fetch;
+    return { calls, http: createWebHttp(files, fetchImpl) };
+  };
+
+  it('sends fields as a web form, leaving out absent values', async () => {
+    const { calls, http } = capture();
+    const outcome = await http.send({
+      method: 'post',
+      url: 'http://b/findlawyer/A/b',
+      fields: [
+        ['lid', null],
+        ['phone', '138'],
+        ['n', 5],
+        ['text', 'a&b=c 中'],
+      ],
+      timeoutMs: 1000,
+    });
+    expect(outcome).toEqual({ kind: 'response', status: 200, text: '{"status":1}' });
+    expect(calls[0]?.init.method).toBe('POST');
+    expect(String(calls[0]?.init.body)).toBe('phone=138&n=5&text=a%26b%3Dc+%E4%B8%AD');
+  });
+
+  it('puts the fields of a GET into the query', async () => {
+    const { calls, http } = capture();
+    await http.send({
+      method: 'GET',
+      url: 'http://b/lawyer/Home/caseList',
+      fields: [['lid', 3]],
+      timeoutMs: 1000,
+    });
+    expect(calls[0]?.url).toBe('http://b/lawyer/Home/caseList?lid=3');
+    expect(calls[0]?.init.body).toBeUndefined();
+  });
+
+  it('sends files as multipart parts after the fields, in order, read from the app storage', async () => {
+    const { calls, http } = capture();
+    await http.send({
+      method: 'POST',
+      url: 'http://b/x',
+      fields: [
+        ['lid', 1],
+        ['uid', 2],
+      ],
+      files: [['upfile', 'fs://pictures/a.jpg']],
+      timeoutMs: 1000,
+    });
+    const form = calls[0]?.init.body as FormData;
+    expect([...form.keys()]).toEqual(['lid', 'uid', 'upfile']);
+    expect((form.get('upfile') as Blob).size).toBe(4);
+  });
+
+  it('fails a request whose file is gone without sending it', async () => {
+    const { calls, http } = capture();
+    const outcome = await http.send({
+      method: 'POST',
+      url: 'http://b/x',
+      fields: [],
+      files: [['upfile', 'fs://pictures/gone.jpg']],
+      timeoutMs: 1000,
+    });
+    expect(outcome.kind).toBe('error');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('ends a stalled request at its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        })) as unknown as typeof fetch;
+      const pending = createWebHttp(files, stalled).send({
+        method: 'POST',
+        url: 'http://b/x',
+        fields: [],
+        timeoutMs: 15000,
+      });
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(await pending).toEqual({ kind: 'error', message: '请求超时' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('picture sizing', () => {
+  it.each([
+    [800, 600, { width: 200, height: 200 }, { width: 200, height: 150 }],
+    [100, 50, { width: 200, height: 200 }, { width: 100, height: 50 }],
+    [4000, 3000, {}, { width: 2048, height: 1536 }],
+    [1000, 1000, { width: 100, height: 100 }, { width: 100, height: 100 }],
+  ])('%i × %i into %j gives %j', (w, h, target, size) => {
+    expect(fitInto(w, h, target)).toEqual(size);
+  });
+});
+
+describe('SMS service readiness', () => {
+  it.each([
+    ['0123456789abc', '0123456789abcdef0123456789ABCDEF', true],
+    ['', '', false],
+    ['0123456789ab', '0123456789abcdef0123456789abcdef', false],
+    ['0123456789abg', '0123456789abcdef0123456789abcdef', false],
+    ['0123456789abc', '0123456789abcdef0123456789abcde', false],
+  ])('key %j and secret %j: %s', async (key, secret, ready) => {
+    expect(await createWebSms(key, secret).init()).toBe(ready);
+  });
+});
