@@ -67,6 +67,17 @@ describe('signed out', () => {
     expect(await topWindow(page).locator('header').textContent()).toContain('登录');
   });
 
+  it('closes the top window with the browser\'s back action, as its back button does', async () => {
+    const page = await b.phone();
+    await page.goto(b.baseUrl);
+    await page.getByText('案件管理').click();
+    await page.locator('[data-win="login_win"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-win="login_win"]').waitFor({ state: 'detached' });
+    expect(await topWindowName(page)).toBe('root');
+    expect(page.url()).toContain(b.baseUrl);
+  });
+
   it('opens the login screen from the cases tab and keeps the home tab chosen', async () => {
     const page = await b.phone();
     await page.goto(b.baseUrl);

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import logo from '../assets/logo.svg';
 import { certificationText } from '../foundation/events';
 import { outcome, text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -74,6 +75,10 @@ const LoginFrame = frame((page) => {
         submit();
       }}
     >
+      <div class="login-brand">
+        <img src={logo} alt="" />
+        <span>律师端</span>
+      </div>
       <label class="field">
         <input
           type="tel"

@@ -1,4 +1,4 @@
-import type { FormFields, HttpClient, HttpOutcome, Page, Reply, RequestOperation } from '../platform/types';
+import type { Failure, FormFields, HttpClient, HttpOutcome, Page, Reply, RequestOperation } from '../platform/types';
 import { member } from './read';
 import { serverConfig } from './serverConfig';
 import { storedLid } from './session';
@@ -66,6 +66,12 @@ export function showInfo(page: Page, body: unknown, way: InfoWay): void {
   const shown = way === 'toastJson' || way === 'alertJson' ? jsonText(info) : plain;
   if (way === 'toast' || way === 'toastJson') page.toast(shown);
   else void page.alert(shown);
+}
+
+/** The two ways a route may report a request without reply: its message, or the whole failure. */
+export function showFailure(page: Page, failure: Failure, way: 'toast' | 'alert'): void {
+  if (way === 'toast') page.toast(failure.message);
+  else void page.alert(failure.json);
 }
 
 /** Fields with the stored lawyer id in front, read at the moment the request is built. */
