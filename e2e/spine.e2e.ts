@@ -67,7 +67,7 @@ describe('signed out', () => {
     expect(await topWindow(page).locator('header').textContent()).toContain('登录');
   });
 
-  it('closes the top window with the browser\'s back action, as its back button does', async () => {
+  it("closes the top window with the browser's back action, as its back button does", async () => {
     const page = await b.phone();
     await page.goto(b.baseUrl);
     await page.getByText('案件管理').click();

@@ -42,9 +42,16 @@ describe('login gates', () => {
 
 describe('sign-out', () => {
   it('removes both keys before logout is sent, keeps the photos, alerts and closes the screen', async () => {
-    const { sim, page } = await withPage({ lid: 1, lname: '张明远', photo1: 'fs://a.jpg', photo2: 'fs://b.jpg' });
+    const { sim, page } = await withPage({
+      lid: 1,
+      lname: '张明远',
+      photo1: 'fs://a.jpg',
+      photo2: 'fs://b.jpg',
+    });
     const seenAtLogout: unknown[] = [];
-    sim.services.events.listen('logout', () => seenAtLogout.push(sim.store.get('lid'), sim.store.get('lname')));
+    sim.services.events.listen('logout', () =>
+      seenAtLogout.push(sim.store.get('lid'), sim.store.get('lname')),
+    );
     let closed = 0;
     sim.services.host.closeWindow = () => void closed++;
     signOut(page);
@@ -83,7 +90,14 @@ describe('showing info and failures', () => {
 });
 
 describe('picture pick', () => {
-  const chat = { title: '选择图片来源', sources: ['相册', '相机'] as Array<'相册' | '相机'>, quality: 100, width: 200, height: 200, edit: false };
+  const chat = {
+    title: '选择图片来源',
+    sources: ['相册', '相机'] as Array<'相册' | '相机'>,
+    quality: 100,
+    width: 200,
+    height: 200,
+    edit: false,
+  };
 
   it('offers the sources in a sheet and hands the picker the screen settings', async () => {
     const { sim, page } = await withPage();
@@ -95,7 +109,9 @@ describe('picture pick', () => {
     expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['相册', '相机', '取消']);
     (sheet.querySelectorAll('button')[1] as HTMLButtonElement).click();
     expect(await picked).toBe('fs://pictures/1.jpg');
-    expect(sim.pickerCalls).toEqual([{ source: 'camera', quality: 100, targetWidth: 200, targetHeight: 200, edit: false }]);
+    expect(sim.pickerCalls).toEqual([
+      { source: 'camera', quality: 100, targetWidth: 200, targetHeight: 200, edit: false },
+    ]);
   });
 
   it('changes nothing when the sheet or the picker is cancelled', async () => {

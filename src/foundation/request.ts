@@ -1,4 +1,12 @@
-import type { Failure, FormFields, HttpClient, HttpOutcome, Page, Reply, RequestOperation } from '../platform/types';
+import type {
+  Failure,
+  FormFields,
+  HttpClient,
+  HttpOutcome,
+  Page,
+  Reply,
+  RequestOperation,
+} from '../platform/types';
 import { member } from './read';
 import { serverConfig } from './serverConfig';
 import { storedLid } from './session';
