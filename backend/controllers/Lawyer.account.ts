@@ -1,0 +1,44 @@
+import { issueCode, lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
+import { hashPassword } from '../lib/password.ts';
+import type { Controller } from '../lib/types.ts';
+
+const phoneOf = (fields: Record<string, string>, name = 'phone') => (fields[name] ?? '').trim();
+
+export default {
+  /** A registration code for a number that is not registered yet. */
+  register(ctx) {
+    const phone = phoneOf(ctx.fields);
+    if (!MOBILE.test(phone)) return { status: 2, info: '手机号格式不正确' };
+    if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 2, info: '该手机号已注册' };
+    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'reg'), phone };
+  },
+
+  /** A recovery code for a registered number. */
+  wangjipass(ctx) {
+    const phone = phoneOf(ctx.fields);
+    if (phone === '' || lawyerIdByPhone(ctx.db, phone) === null)
+      return { status: 2, info: '该手机号尚未注册' };
+    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'reset'), phone };
+  },
+
+  /** Sets a new password for the number after its recovery code. */
+  async modifyPassword(ctx) {
+    const phone = phoneOf(ctx.fields);
+    const id = phone === '' ? null : lawyerIdByPhone(ctx.db, phone);
+    if (id === null) return { status: 2, info: '该手机号尚未注册' };
+    const password = ctx.fields.password;
+    if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
+    if (!takeCode(ctx, phone, 'reset', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
+    const hash = await hashPassword(password);
+    ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, id);
+    return { status: 1, info: '密码修改成功，请使用新密码登录' };
+  },
+
+  /** A code to the number a lawyer moves to; status 3 when that number cannot be used. */
+  genghuanphone(ctx) {
+    const phone = phoneOf(ctx.fields);
+    if (!MOBILE.test(phone)) return { status: 3, info: '手机号格式不正确' };
+    if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 3, info: '该手机号已被使用' };
+    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'phone'), phone };
+  },
+} satisfies Controller;

@@ -1,0 +1,56 @@
+import { lawyerIdByPhone, MOBILE, passwordAcceptable, pictureProblem, takeCode } from '../lib/account.ts';
+import { hashPassword } from '../lib/password.ts';
+import type { Controller } from '../lib/types.ts';
+import { requestLawyer } from '../lib/util.ts';
+
+export default {
+  /** Registers a new, not yet certified lawyer after the registration code. */
+  async reg(ctx) {
+    const phone = (ctx.fields.phone ?? '').trim();
+    if (!MOBILE.test(phone)) return { status: 2, info: '手机号格式不正确' };
+    if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 2, info: '该手机号已注册' };
+    const password = ctx.fields.password;
+    if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
+    if (!takeCode(ctx, phone, 'reg', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
+    const hash = await hashPassword(password);
+    const result = ctx.db
+      .prepare('INSERT INTO lawyers (phone, password_hash, status, createtime) VALUES (?, ?, 2, ?)')
+      .run(phone, hash, ctx.now());
+    return { status: 1, info: '注册成功', lid: Number(result.lastInsertRowid) };
+  },
+
+  /** The credentials for certification; a complete submission puts the account under review. */
+  renzheng(ctx) {
+    const lawyer = requestLawyer(ctx);
+    if (!lawyer) return { status: 3, info: '请先登录' };
+    if (lawyer.status === 1) return { status: 3, info: '您已通过认证，无需重复提交' };
+    const f = ctx.fields;
+    const name = (f.xingMing ?? '').trim();
+    const office = (f.lvSuo ?? '').trim();
+    const license = (f.zhengJian ?? '').trim();
+    if (name === '') return { status: 2, info: '请填写姓名' };
+    if (office === '') return { status: 2, info: '请填写执业律所' };
+    if (license === '') return { status: 2, info: '请填写执业证号' };
+    const gender = f.sex === '1' ? '男' : f.sex === '2' ? '女' : null;
+    if (!gender) return { status: 2, info: '请选择性别' };
+    const pictures = [
+      ['headimg', '头像'],
+      ['photo1', '执业证姓名照片页'],
+      ['photo2', '执业证年检页面'],
+    ] as const;
+    for (const [field, what] of pictures) {
+      const problem = pictureProblem(ctx.files[field], what);
+      if (problem) return { status: 2, info: problem };
+    }
+    const headimg = ctx.saveUpload(ctx.files.headimg, 'head');
+    const photo1 = ctx.saveUpload(ctx.files.photo1, 'license');
+    const photo2 = ctx.saveUpload(ctx.files.photo2, 'license');
+    ctx.db
+      .prepare(
+        `UPDATE lawyers SET lname = ?, gender = ?, city = ?, county = '', office = ?, license = ?,
+                headimg = ?, photo1 = ?, photo2 = ?, status = 3 WHERE id = ?`,
+      )
+      .run(name, gender, (f.city ?? '').trim(), office, license, headimg, photo1, photo2, lawyer.id);
+    return { status: 1, info: '提交成功，请等待平台审核', lname: name };
+  },
+} satisfies Controller;

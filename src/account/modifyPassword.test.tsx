@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createSim, type Sim } from '../../test/sim';
+import { button, field, tap, type } from '../../test/sim/account';
+import { frame } from '../platform/frame';
+import { recoveryProblem } from './modifyPassword';
+
+const CODE = '/findlawyer/Lawyer/wangjipass';
+const RECOVER = '/findlawyer/Lawyer/modifyPassword';
+const PHONE = '请您输入手机号';
+const CODE_FIELD = '请输入验证码';
+const PASSWORD = '密码长度6-16个字符';
+
+const Bare = frame(() => () => null);
+
+async function openRecovery(script?: (sim: Sim) => void) {
+  const sim = createSim({ root: Bare });
+  sim.backend.on(CODE, { status: 1, info: '验证码已发送', code: '4821', phone: '13800138000' });
+  script?.(sim);
+  await sim.mount();
+  await sim.open('login_win', {});
+  await sim.open('modifyPassword_win', {});
+  return sim;
+}
+
+async function getCode(sim: Sim, phone = '13800138000') {
+  type(PHONE, phone);
+  tap(/获取验证码|重新发送/);
+  await sim.settle();
+}
+async function finish(sim: Sim, code: string, password = 'newpass') {
+  type(CODE_FIELD, code);
+  type(PASSWORD, password);
+  tap('完成');
+  await sim.settle();
+}
+
+describe('recovery checks, in order', () => {
+  const issued = { code: '4821', phone: '1380013' };
+  it.each([
+    ['', 'abcde', '4821', issued, '手机号不能为空'],
+    ['138001', 'abcde', '4821', issued, '请输入正确的手机号'],
+    ['1380013', 'abcde', '4821', issued, null],
+    ['13800138000', 'abcde', '4821', { code: 4821, phone: 13800138000 }, null],
+    ['138001380001', 'abcde', '4821', issued, '请输入正确的手机号'],
+    ['1780013', 'abcde', '4821', issued, '请输入正确的手机号'],
+    ['1680013', 'abcde', '4821', issued, '请输入正确的手机号'],
+    ['1380013', '', '4821', issued, '密码不能为空'],
+    ['1380013', 'abcd', '4821', issued, '密码不符合规则'],
+    ['1380013', 'a'.repeat(18), '4821', issued, '密码不符合规则'],
+    ['1380013', 'a'.repeat(17), '4821', issued, null],
+    ['1380013', 'abcde', '4821', null, '手机号错误'],
+    ['1380014', 'abcde', '4821', issued, '手机号错误'],
+    ['1380013', 'abcde', '', issued, '验证码错误'],
+    ['1380013', 'abcde', '04821', issued, null],
+    ['1380013', 'abcde', '4822', issued, '验证码错误'],
+    ['1380013', 'abcde', '4821', { code: null, phone: '1380013' }, '验证码错误'],
+    ['1380014', 'abcde', '', { code: null, phone: '1380013' }, '手机号错误'],
+  ])('%j / %j / code %j / issued %j gives %s', (phone, password, code, given, problem) => {
+    expect(recoveryProblem(phone, password, code, given)).toBe(problem);
+  });
+});
+
+describe('recovering a password', () => {
+  it('says "手机号错误" before any code was requested, and keeps digits only in both fields', async () => {
+    const sim = await openRecovery();
+    type(PHONE, '138-0013 8000x');
+    expect(field(PHONE).value).toBe('13800138000');
+    expect(field(PHONE).maxLength).toBe(-1);
+    await finish(sim, '48a21', 'abcde');
+    expect(field(CODE_FIELD).value).toBe('4821');
+    expect(sim.toasts()).toEqual(['手机号错误']);
+    expect(sim.backend.to(RECOVER)).toHaveLength(0);
+  });
+
+  it('sends number, new password and typed code, alerts the answer as JSON text and returns to login', async () => {
+    const sim = await openRecovery((s) => s.backend.on(RECOVER, { status: 1, info: '密码修改成功' }));
+    await getCode(sim);
+    expect(sim.backend.to(CODE)[0]).toMatchObject({ method: 'post', entries: [['phone', '13800138000']] });
+    expect(sim.toasts()).toEqual(['验证码已发送']);
+    expect(button(/秒再获取/).textContent).toBe('60秒再获取');
+    await finish(sim, '4821');
+    expect(sim.backend.to(RECOVER)[0]).toMatchObject({
+      method: 'POST',
+      entries: [
+        ['phone', '13800138000'],
+        ['password', 'newpass'],
+        ['code', '4821'],
+      ],
+    });
+    expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '"密码修改成功"' });
+    expect(sim.openWindows()).toEqual(['login_win']);
+    expect(sim.store.get('lid')).toBeNull();
+  });
+
+  it('uses a code up on a refusal: the fields stay and the next try needs a new code', async () => {
+    const sim = await openRecovery((s) => s.backend.on(RECOVER, { status: 2, info: '验证码错误或已过期' }));
+    await getCode(sim);
+    await finish(sim, '4821');
+    expect(sim.toasts().at(-1)).toBe('"验证码错误或已过期"');
+    expect([field(PHONE).value, field(CODE_FIELD).value, field(PASSWORD).value]).toEqual([
+      '13800138000',
+      '4821',
+      'newpass',
+    ]);
+    type(CODE_FIELD, '');
+    tap('完成');
+    await sim.settle();
+    expect(sim.toasts().at(-1)).toBe('验证码错误');
+    expect(sim.backend.to(RECOVER)).toHaveLength(1);
+  });
+
+  it('keeps the code when no reply comes, and forgets it when the countdown ends', async () => {
+    const sim = await openRecovery((s) => s.backend.on(RECOVER, null));
+    await getCode(sim);
+    await finish(sim, '4821');
+    tap('完成');
+    await sim.settle();
+    expect(sim.backend.to(RECOVER)).toHaveLength(2);
+    await sim.advance(61000);
+    expect(button('重新发送')).toBeTruthy();
+    tap('完成');
+    await sim.settle();
+    expect(sim.toasts().at(-1)).toBe('验证码错误');
+    expect(sim.backend.to(RECOVER)).toHaveLength(2);
+  });
+
+  it('asks for no code with a number that fails the test', async () => {
+    const sim = await openRecovery();
+    await getCode(sim, '17800138000');
+    expect(sim.toasts()).toEqual(['请输入正确的手机号']);
+    expect(sim.backend.to(CODE)).toHaveLength(0);
+  });
+});

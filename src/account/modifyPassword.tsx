@@ -1,0 +1,139 @@
+import { signal } from '@preact/signals';
+import { member, outcome } from '../foundation/read';
+import { showInfo } from '../foundation/request';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import './account.css';
+import { codeButton, digitsOnly, type IssuedCode, passwordBroken, sameWholeNumber } from './codeCountdown';
+
+/** Recovery takes shorter numbers than login (7 to 11 digits) and no 7 as the second digit. */
+export function recoveryNumberProblem(phone: string): string | null {
+  if (phone === '') return '手机号不能为空';
+  if (!/^1[3458][0-9]{5,9}$/.test(phone)) return '请输入正确的手机号';
+  return null;
+}
+
+/** The first failing check of "完成", or null when the recovery may be sent. */
+export function recoveryProblem(
+  phone: string,
+  password: string,
+  code: string,
+  issued: IssuedCode | null,
+): string | null {
+  const number = recoveryNumberProblem(phone);
+  if (number) return number;
+  if (password === '') return '密码不能为空';
+  if (passwordBroken(password)) return '密码不符合规则';
+  if (!issued || !sameWholeNumber(phone, issued.phone)) return '手机号错误';
+  if (!sameWholeNumber(code, issued.code)) return '验证码错误';
+  return null;
+}
+
+const RecoveryFrame = frame((page) => {
+  const phone = signal('');
+  const code = signal('');
+  const password = signal('');
+  const button = codeButton(page);
+  const keepPhone = digitsOnly();
+  const keepCode = digitsOnly();
+
+  const requestCode = async () => {
+    if (!button.enabled.value) return;
+    const problem = recoveryNumberProblem(phone.value);
+    if (problem) {
+      page.toast(problem);
+      return;
+    }
+    const reply = await page.request('post', '/findlawyer/Lawyer/wangjipass', [['phone', phone.value]]);
+    if (!reply.ok || outcome(reply.body) !== 1) return;
+    showInfo(page, reply.body, 'toast');
+    button.issue({ code: member(reply.body, 'code'), phone: member(reply.body, 'phone') });
+  };
+
+  const recover = async () => {
+    const problem = recoveryProblem(phone.value, password.value, code.value, button.issued());
+    if (problem) {
+      page.toast(problem);
+      return;
+    }
+    const reply = await page.request('POST', '/findlawyer/Lawyer/modifyPassword', [
+      ['phone', phone.value],
+      ['password', password.value],
+      ['code', code.value],
+    ]);
+    if (!reply.ok) return;
+    // Whatever the backend said, this code has been used up.
+    button.discard();
+    const status = outcome(reply.body);
+    if (status === 1) {
+      showInfo(page, reply.body, 'alertJson');
+      page.close();
+    } else if (status === 2) {
+      showInfo(page, reply.body, 'toastJson');
+    }
+  };
+
+  return () => (
+    <form
+      class="form account"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void recover();
+      }}
+    >
+      <label class="field">
+        <input
+          type="tel"
+          inputMode="tel"
+          name="phone"
+          autocomplete="tel"
+          placeholder="请您输入手机号"
+          value={phone.value}
+          onInput={(e) => keepPhone(e, phone)}
+        />
+      </label>
+      <div class="field code-field">
+        <input
+          type="tel"
+          inputMode="numeric"
+          name="code"
+          autocomplete="one-time-code"
+          placeholder="请输入验证码"
+          value={code.value}
+          onInput={(e) => keepCode(e, code)}
+        />
+        <button
+          type="button"
+          class="code-button"
+          disabled={!button.enabled.value}
+          onClick={() => void requestCode()}
+        >
+          {button.label.value}
+        </button>
+      </div>
+      <label class="field">
+        <input
+          type="password"
+          name="password"
+          autocomplete="new-password"
+          placeholder="密码长度6-16个字符"
+          value={password.value}
+          onInput={(e) => {
+            password.value = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </label>
+      <button type="submit" class="primary">
+        完成
+      </button>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'modifyPassword_win',
+  title: '忘记密码',
+  frame: 'modifyPassword_frm',
+  component: RecoveryFrame,
+  scroll: false,
+});

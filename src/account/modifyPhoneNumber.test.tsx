@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { createSim, type Sim, type SimRequest } from '../../test/sim';
+import { button, field, fixedSms, tap, type, typeAndLeave } from '../../test/sim/account';
+import { frame } from '../platform/frame';
+import { changeProblem, SMS_NOT_READY } from './modifyPhoneNumber';
+
+const CURRENT = '/findlawyer/MyLawyer/phone';
+const AVAILABLE = '/findlawyer/MyLawyer/iftel';
+const CODE = '/findlawyer/Lawyer/genghuanphone';
+const CHANGE = '/findlawyer/MyLawyer/newphone';
+const NEW = '请输入新手机号';
+const CODE_FIELD = '验证码';
+
+const Bare = frame(() => () => null);
+
+async function openChange(script?: (sim: Sim) => void, ready = true) {
+  const sms = fixedSms(ready);
+  const sim = createSim({ root: Bare, store: { lid: 7 }, engine: { sms: sms.sms } });
+  sim.backend.on(CURRENT, [{ tel: '13800138000' }]);
+  sim.backend.on(AVAILABLE, { status: 1, info: '可以使用' });
+  sim.backend.on(CODE, { status: 1, info: '验证码已发送', code: '0042', phone: '13700137001' });
+  script?.(sim);
+  await sim.mount();
+  await sim.open('modifyPhoneNumber_win', {});
+  return { sim, sms };
+}
+const codeButton = () => button(/获取验证码|秒再获取|重新发送/) as HTMLButtonElement;
+const current = () => document.querySelector('.current-phone')?.textContent;
+
+async function getCode(sim: Sim, phone = '13700137001') {
+  typeAndLeave(NEW, phone);
+  await sim.settle();
+  tap(/获取验证码|重新发送/);
+  await sim.settle();
+}
+async function change(sim: Sim, code: string) {
+  type(CODE_FIELD, code);
+  tap('确定更改手机号码');
+  await sim.settle();
+}
+
+describe('number change checks, in order', () => {
+  const issued = { code: '42', phone: '13700137001' };
+  it.each([
+    ['', '42', issued, '手机号不能为空'],
+    ['1370013700.', '42', issued, '请输入正确的手机号'],
+    ['12700137001', '42', issued, '请输入正确的手机号'],
+    ['13700137001', '42', null, '验证码错误'],
+    ['13700137001', '', issued, '验证码错误'],
+    ['13700137001', '4.2', issued, '验证码错误'],
+    ['13700137001', '042', issued, null],
+    ['13700137001', '42', { code: null, phone: '13700137001' }, '验证码错误'],
+    ['13700137002', '42', issued, '手机号错误'],
+  ])('%j / code %j / issued %j gives %s', (phone, code, given, problem) => {
+    expect(changeProblem(phone, code, given)).toBe(problem);
+  });
+});
+
+describe('opening', () => {
+  it('initialises SMS and shows the current number', async () => {
+    const { sim, sms } = await openChange();
+    expect(sms.inits()).toBe(1);
+    expect(sim.backend.to(CURRENT)[0]).toMatchObject({ method: 'POST', entries: [['lid', '7']] });
+    expect(current()).toBe('13800138000');
+  });
+
+  it('without SMS asks for no number, and the code button only says "验证码发送错误"', async () => {
+    const { sim } = await openChange(undefined, false);
+    expect(sim.backend.to(CURRENT)).toHaveLength(0);
+    expect(current()).toBe('');
+    await getCode(sim);
+    expect(sim.toasts()).toEqual([SMS_NOT_READY]);
+    expect(sim.backend.to(CODE)).toHaveLength(0);
+  });
+
+  it.each([[[]], [null], [[{ tel: null }]], [{ tel: '1' }]])(
+    'shows nothing for the reply %j',
+    async (reply) => {
+      await openChange((s) => s.backend.on(CURRENT, reply));
+      expect(current()).toBe('');
+    },
+  );
+});
+
+describe('the new number', () => {
+  it('keeps digits and "." at most 11, and the number test refuses the "."', async () => {
+    const { sim } = await openChange();
+    typeAndLeave(NEW, '137.0013-7001x');
+    expect(field(NEW).value).toBe('137.0013700');
+    expect(field(NEW).maxLength).toBe(11);
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['请输入正确的手机号']);
+    expect(sim.backend.to(AVAILABLE)).toHaveLength(0);
+    type(CODE_FIELD, '0a.4 2');
+    expect(field(CODE_FIELD).value).toBe('0.42');
+  });
+
+  it('alerts a taken number and disables the button; a free one enables it again', async () => {
+    const { sim } = await openChange((s) =>
+      s.backend.on(AVAILABLE, (r: SimRequest) =>
+        r.fields.newphone === '13900139000'
+          ? { status: 2, info: '该手机号已被使用' }
+          : { status: 1, info: '可以使用' },
+      ),
+    );
+    typeAndLeave(NEW, '13900139000');
+    await sim.settle();
+    expect(sim.backend.to(AVAILABLE)[0]).toMatchObject({
+      method: 'POST',
+      entries: [
+        ['lid', '7'],
+        ['newphone', '13900139000'],
+      ],
+    });
+    expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '该手机号已被使用' });
+    expect(codeButton().disabled).toBe(true);
+    typeAndLeave(NEW, '13700137001');
+    await sim.settle();
+    expect(codeButton().disabled).toBe(false);
+  });
+
+  it("toasts the failure's message when the check gets no reply, and keeps the button as it was", async () => {
+    const { sim } = await openChange((s) => s.backend.on(AVAILABLE, null));
+    typeAndLeave(NEW, '13700137001');
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['没有返回数据']);
+    expect(codeButton().disabled).toBe(false);
+  });
+});
+
+describe('the code and the change', () => {
+  it('requests a code for the new number, counts down and sends the change; status 1 alerts and closes', async () => {
+    const { sim } = await openChange((s) => s.backend.on(CHANGE, { status: 1, info: '手机号修改成功' }));
+    await getCode(sim);
+    expect(sim.backend.to(CODE)[0]).toMatchObject({ method: 'post', entries: [['phone', '13700137001']] });
+    expect(sim.toasts()).toEqual(['验证码已发送']);
+    expect(codeButton().textContent).toBe('60秒再获取');
+    await change(sim, '42');
+    expect(sim.backend.to(CHANGE)[0]).toMatchObject({
+      method: 'POST',
+      entries: [
+        ['lid', '7'],
+        ['newphone', '13700137001'],
+        ['code', '42'],
+      ],
+    });
+    expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '手机号修改成功' });
+    expect(sim.openWindows()).toEqual([]);
+    expect(sim.store.get('lid')).toBe(7);
+    expect(sim.sent).toEqual([]);
+  });
+
+  it('disables the button on a status 3 without a message', async () => {
+    const { sim } = await openChange((s) => s.backend.on(CODE, { status: 3, info: '已被注册' }));
+    await getCode(sim);
+    expect(sim.toasts()).toEqual([]);
+    expect(codeButton().disabled).toBe(true);
+  });
+
+  it('forgets the code when the countdown ends', async () => {
+    const { sim } = await openChange();
+    await getCode(sim);
+    await sim.advance(61000);
+    expect(codeButton().textContent).toBe('重新发送');
+    await change(sim, '42');
+    expect(sim.toasts().at(-1)).toBe('验证码错误');
+    expect(sim.backend.to(CHANGE)).toHaveLength(0);
+  });
+
+  it('refuses a code sent to another number with "手机号错误"', async () => {
+    const { sim } = await openChange();
+    await getCode(sim);
+    type(NEW, '13700137002');
+    await change(sim, '42');
+    expect(sim.toasts().at(-1)).toBe('手机号错误');
+  });
+
+  it.each([
+    [{ status: 2, info: '验证码错误' }, '"验证码错误"'],
+    [{ status: 3, info: '该手机号已被使用' }, '"该手机号已被使用"'],
+  ])('toasts a refusal %j as JSON text and keeps the fields', async (reply, toast) => {
+    const { sim } = await openChange((s) => s.backend.on(CHANGE, reply));
+    await getCode(sim);
+    await change(sim, '0042');
+    expect(sim.toasts().at(-1)).toBe(toast);
+    expect(sim.openWindows()).toEqual(['modifyPhoneNumber_win']);
+    expect([field(NEW).value, field(CODE_FIELD).value]).toEqual(['13700137001', '0042']);
+  });
+});

@@ -1,0 +1,94 @@
+import { signal } from '@preact/signals';
+import { outcome } from '../foundation/read';
+import { lidField, showInfo } from '../foundation/request';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import './account.css';
+import { passwordBroken } from './codeCountdown';
+
+export const BAD_OLD_PASSWORD = '请输入正确的旧密码';
+export const MISMATCH = '请输入正却的新密码或确认密码';
+
+/**
+ * The toasts of "确定更改密码", in the order they show: the first failing test's, then the
+ * mismatch of the two new fields. The change is sent only when the list is empty.
+ */
+export function changeProblems(old: string, fresh: string, confirm: string): string[] {
+  const problems: string[] = [];
+  if (old === '' || passwordBroken(old)) problems.push(BAD_OLD_PASSWORD);
+  else if (fresh === '') problems.push('密码不能为空');
+  else if (passwordBroken(fresh)) problems.push('密码不符合规则');
+  else if (confirm === '') problems.push('请输入确认密码');
+  if (fresh !== confirm) problems.push(MISMATCH);
+  return problems;
+}
+
+const ChangeFrame = frame((page) => {
+  const old = signal('');
+  const fresh = signal('');
+  const confirm = signal('');
+
+  const change = async () => {
+    const problems = changeProblems(old.value, fresh.value, confirm.value);
+    if (problems.length > 0) {
+      for (const problem of problems) page.toast(problem);
+      return;
+    }
+    const reply = await page.request('POST', '/findlawyer/MyLawyer/MyPassword', [
+      lidField(page),
+      ['newpassword', confirm.value],
+      ['password', old.value],
+    ]);
+    if (!reply.ok) return;
+    const status = outcome(reply.body);
+    if (status === 1) {
+      showInfo(page, reply.body, 'alert');
+      page.close();
+    } else if (status === 2 || status === 3 || status === 4) {
+      showInfo(page, reply.body, 'toast');
+    }
+  };
+
+  const row = (caption: string, placeholder: string, value: typeof old, autocomplete: string) => (
+    <label class="row labelled">
+      <span class="row-caption">{caption}</span>
+      <input
+        type="password"
+        placeholder={placeholder}
+        autocomplete={autocomplete}
+        value={value.value}
+        onInput={(e) => {
+          value.value = (e.currentTarget as HTMLInputElement).value;
+        }}
+      />
+    </label>
+  );
+
+  return () => (
+    <form
+      class="account change"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void change();
+      }}
+    >
+      <div class="rows">
+        {row('旧密码', '请输入旧密码', old, 'current-password')}
+        {row('新密码', '请输入新密码', fresh, 'new-password')}
+        {row('确认新密码', '请确认新密码', confirm, 'new-password')}
+      </div>
+      <div class="form-actions">
+        <button type="submit" class="primary">
+          确定更改密码
+        </button>
+      </div>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'passwordModification_win',
+  title: '密码修改',
+  frame: 'passwordModification_frm',
+  component: ChangeFrame,
+});

@@ -1,0 +1,156 @@
+import { signal } from '@preact/signals';
+import { member, outcome } from '../foundation/read';
+import { showInfo } from '../foundation/request';
+import { signIn } from '../foundation/session';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import './account.css';
+import { codeButton, digitsOnly, mobileProblem, passwordBroken, sameWholeNumber } from './codeCountdown';
+
+/** The first failing check of "完成", or null when the registration may be sent. */
+export function registrationProblem(
+  phone: string,
+  password: string,
+  code: string,
+  issued: { code: unknown; phone: unknown } | null,
+): string | null {
+  const number = mobileProblem(phone);
+  if (number) return number;
+  if (password === '') return '密码不能为空';
+  if (passwordBroken(password)) return '密码不符合规则';
+  if (!issued || !sameWholeNumber(code, issued.code)) return '验证码错误';
+  if (!sameWholeNumber(phone, issued.phone)) return '手机号错误';
+  return null;
+}
+
+const RegFrame = frame((page) => {
+  const phone = signal('');
+  const code = signal('');
+  const password = signal('');
+  const button = codeButton(page);
+  const keepPhone = digitsOnly(11);
+  const keepCode = digitsOnly(4);
+
+  const numberPasses = () => {
+    const problem = mobileProblem(phone.value);
+    if (problem) page.toast(problem);
+    return problem === null;
+  };
+
+  // Leaving the number field asks the backend whether the number can still be registered.
+  const checkNumber = async () => {
+    if (!numberPasses()) return;
+    const reply = await page.request('POST', '/findlawyer/user/verify', [
+      ['phone', phone.value],
+      ['password', password.value],
+    ]);
+    if (!reply.ok) return;
+    const status = outcome(reply.body);
+    if (status !== 1 && status !== 2) return;
+    showInfo(page, reply.body, 'toastJson');
+    button.enabled.value = status === 2;
+  };
+
+  const requestCode = async () => {
+    if (!button.enabled.value || !numberPasses()) return;
+    const reply = await page.request('post', '/findlawyer/Lawyer/register', [['phone', phone.value]]);
+    if (!reply.ok || outcome(reply.body) !== 1) return;
+    showInfo(page, reply.body, 'toast');
+    button.issue({ code: member(reply.body, 'code'), phone: member(reply.body, 'phone') });
+  };
+
+  const register = async () => {
+    const problem = registrationProblem(phone.value, password.value, code.value, button.issued());
+    if (problem) {
+      page.toast(problem);
+      return;
+    }
+    const reply = await page.request('POST', '/findlawyer/LawyerLogin/reg', [
+      ['phone', phone.value],
+      ['password', password.value],
+      ['code', code.value],
+    ]);
+    if (!reply.ok) return;
+    const status = outcome(reply.body);
+    if (status === 2) showInfo(page, reply.body, 'toastJson');
+    if (status !== 1) return;
+    showInfo(page, reply.body, 'toastJson');
+    // Signed in with the id alone: the name comes with the certification.
+    signIn(page.store, member(reply.body, 'lid'));
+    page.open('lawyerCertification_win', {});
+  };
+
+  return () => (
+    <form
+      class="form account"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void register();
+      }}
+    >
+      <label class="field">
+        <input
+          type="tel"
+          inputMode="tel"
+          name="phone"
+          maxLength={11}
+          autocomplete="tel"
+          placeholder="请您输入手机号"
+          value={phone.value}
+          onInput={(e) => keepPhone(e, phone)}
+          onBlur={() => void checkNumber()}
+        />
+      </label>
+      <div class="field code-field">
+        <input
+          type="tel"
+          inputMode="numeric"
+          name="code"
+          maxLength={4}
+          autocomplete="one-time-code"
+          placeholder="请输入验证码"
+          value={code.value}
+          onInput={(e) => keepCode(e, code)}
+        />
+        <button
+          type="button"
+          class="code-button"
+          disabled={!button.enabled.value}
+          onClick={() => void requestCode()}
+        >
+          {button.label.value}
+        </button>
+      </div>
+      <label class="field">
+        <input
+          type="password"
+          name="password"
+          maxLength={16}
+          autocomplete="new-password"
+          placeholder="请输入您的密码"
+          value={password.value}
+          onInput={(e) => {
+            password.value = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </label>
+      <p class="agreement">
+        注册即代表并同意
+        <button type="button" class="link" onClick={() => page.open('xieyi_win', {})}>
+          《服务协议》
+        </button>
+      </p>
+      <button type="submit" class="primary">
+        完成
+      </button>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'reg_win',
+  title: '注册',
+  frame: 'reg_frm',
+  component: RegFrame,
+  scroll: false,
+});
