@@ -10,6 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type ChatServer, startChatServer } from './chat/server.ts';
 import { discardFiles, parseRequest } from './lib/body.ts';
 import { type ConsoleActions, loadConsoleActions } from './lib/console.ts';
 import { openDatabase } from './lib/db.ts';
@@ -26,6 +27,7 @@ export interface BackendOptions {
   host?: string;
   dataDir?: string;
   clientDir?: string;
+  /** Port of the chat server: 2018 by default, 0 for a free one. */
   chatPort?: number;
   log?: (line: string) => void;
   /** Log one line per request (method, path, status, time); off by default, the polls are chatty. */
@@ -43,6 +45,9 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   port: number;
+  /** The chat server's address (ws://host:port) and port. */
+  chatUrl: string;
+  chatPort: number;
   db: DB;
   settings: Settings;
   close(): Promise<void>;
@@ -87,7 +92,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     clientDir: resolve(opts.clientDir ?? join(REPO_ROOT, 'dist')),
     latestVersion: opts.latestVersion ?? '1.1.0',
     offerUpdateByDefault: opts.offerUpdate ?? false,
-    chatPort: opts.chatPort ?? 2018,
+    // A backend on a free HTTP port (tests) takes a free chat port too unless told otherwise.
+    chatPort: opts.chatPort ?? (opts.port === 0 ? 0 : 2018),
   };
   const tmpDir = join(dataDir, 'tmp');
   const log = opts.log ?? (() => {});
@@ -223,8 +229,27 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
   });
 
-  // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice) starts here once
-  // it exists; it shares db and settings, and close() below must stop it as well.
+  // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice); it shares db and
+  // settings, and close() below stops it as well.
+  const listenHost = opts.host ?? '127.0.0.1';
+  let chat: ChatServer;
+  try {
+    chat = await startChatServer({
+      port: settings.chatPort,
+      host: listenHost,
+      db,
+      log,
+      httpUrl: () => {
+        const a = server.address() as AddressInfo | null;
+        const h = !a ? listenHost : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+        return `http://${h}:${a?.port ?? opts.port ?? 8300}`;
+      },
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  settings.chatPort = chat.port;
 
   try {
     await new Promise<void>((resolveListen, reject) => {
@@ -232,6 +257,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       server.listen(opts.port ?? 8300, opts.host ?? '127.0.0.1', () => resolveListen());
     });
   } catch (err) {
+    await chat.close();
     db.close();
     throw err;
   }
@@ -242,13 +268,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   return {
     url: `http://${host}:${address.port}`,
     port: address.port,
+    chatUrl: chat.url,
+    chatPort: chat.port,
     db,
     settings,
     close: () => {
       closing ??= new Promise<void>((done) => {
         server.close(() => {
-          db.close();
-          done();
+          chat.close().then(() => {
+            db.close();
+            done();
+          });
         });
         server.closeAllConnections();
       });
@@ -271,7 +301,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     logRequests: env.LOG_REQUESTS === '1',
   });
   console.log(
-    `Varnolt stand-in backend at ${backend.url}  (console: ${backend.url}/console, data: ${backend.settings.dataDir})`,
+    `Varnolt stand-in backend at ${backend.url}  (chat: ${backend.chatUrl}, console: ${backend.url}/console, data: ${backend.settings.dataDir})`,
   );
   const stop = () => {
     backend.close().then(() => process.exit(0));

@@ -8,6 +8,7 @@ import { startBackend } from '../backend/server.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    chatUrl: string;
   }
 }
 
@@ -26,8 +27,13 @@ export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '..');
   const dir = mkdtempSync(join(tmpdir(), 'varnolt-e2e-'));
   const port = await freePort();
+  const chatPort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   process.env.VITE_SERVER_URL = url;
+  // A well-formed key pair, so the SMS service reports ready in the browser tests.
+  process.env.VITE_SMS_APP_KEY ??= '5f3a9c1e7b2d4';
+  process.env.VITE_SMS_APP_SECRET ??= '9e8d7c6b5a4f30210fedcba987654321';
+  process.env.VITE_WEBSOCKET_URL = `ws://127.0.0.1:${chatPort}`;
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
   const backend = await startBackend({
@@ -35,8 +41,10 @@ export default async function setup(project: TestProject) {
     host: '127.0.0.1',
     dataDir: join(dir, 'data'),
     clientDir: join(dir, 'client'),
+    chatPort,
   });
   project.provide('baseUrl', backend.url);
+  project.provide('chatUrl', backend.chatUrl);
   return async () => {
     await backend.close();
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,18 @@ import type { Controller } from '../lib/types.ts';
 import { requestLawyer } from '../lib/util.ts';
 
 export default {
+  /** Consultation requests that no lawyer has taken yet, newest first. */
+  Anqing_Shuaxin(ctx) {
+    return ctx.db
+      .prepare(
+        `SELECT c.id, c.uid, c.type, c.comment AS content, c.createtimes, u.nickname, u.headimgurl, u.headimg
+           FROM consultations c JOIN users u ON u.id = c.uid
+          WHERE c.lid IS NULL
+          ORDER BY c.createtimes DESC, c.id DESC`,
+      )
+      .all();
+  },
+
   /** New activity on the lawyer's topics; each entry names its topic in `tid`. */
   Circle_Shuaxin(ctx) {
     const lawyer = requestLawyer(ctx);

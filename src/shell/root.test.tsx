@@ -170,13 +170,15 @@ describe('tab shell', () => {
 
   it('sends a signed-out lawyer from the cases tab to the login screen and changes nothing else', async () => {
     const sim = await started();
+    // The case list page loads once when the frame group is created, signed in or not.
+    const pageLoads = sim.backend.to(RESET).length;
     fireEvent.click(tab('案情'));
     await sim.settle();
     expect(topWindow().dataset.win).toBe('login_win');
     expect(sim.shown).toEqual([]);
     expect(tab('首页').getAttribute('aria-selected')).toBe('true');
     expect(header().querySelector('h1')?.textContent).toBe('首页');
-    expect(sim.backend.to(RESET)).toHaveLength(0);
+    expect(sim.backend.to(RESET)).toHaveLength(pageLoads);
   });
 
   it('reloads the chosen page on every choice, also of the tab already chosen', async () => {
@@ -273,13 +275,17 @@ describe('badge polls', () => {
   it('hides the case badge once the reset is answered, and the next poll shows it again', async () => {
     const sim = await started({ store: { lid: 7 } }, (s) => s.backend.on(CASES, [{}, {}]));
     expect(caseBadge()).toBe('2');
-    let answer: (v: unknown) => void = () => {};
-    sim.backend.on(RESET, () => new Promise((r) => (answer = r)));
+    const answers: ((v: unknown) => void)[] = [];
+    sim.backend.on(RESET, () => new Promise((r) => answers.push(r)));
+    const before = sim.backend.to(RESET).length;
     fireEvent.click(tab('案情'));
     await sim.settle();
-    expect(sim.backend.to(RESET)[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
+    // The shell's reset goes first; the case list page's own reload follows it.
+    const sent = sim.backend.to(RESET).slice(before);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatchObject({ entries: [['lid', '7']] });
     expect(caseBadge()).toBe('2');
-    answer([]);
+    answers[0]?.([]);
     await sim.settle();
     expect(caseBadge()).toBeNull();
     fireEvent.click(tab('首页'));

@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import { type AppOptions, composeApp } from '../app';
 import type { SystemFacts } from '../types';
+import { createWebPlayer, createWebRecorder } from './audio';
+import { createCityPicker } from './city';
 import { createWebClock } from './clock';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
@@ -11,9 +13,6 @@ import {
   createWebShare,
   createWebSms,
   unavailableActionSelector,
-  unavailableCityPicker,
-  unavailablePlayer,
-  unavailableRecorder,
 } from './services';
 import { createWebSockets } from './sockets';
 import { createWebStore } from './store';
@@ -38,6 +37,7 @@ function safeAreaTop(): number {
 export function startWebApp(options: WebAppOptions) {
   const files = createWebFileStore();
   const pictureLayer = createPictureLayer(files);
+  const city = createCityPicker();
   const clock = createWebClock();
   const inset = safeAreaTop();
 
@@ -61,15 +61,15 @@ export function startWebApp(options: WebAppOptions) {
       pictures: pictureLayer.picker,
       pictureCache: createWebPictureCache(),
       downloader: createWebDownloader(files),
-      player: unavailablePlayer,
-      recorder: unavailableRecorder,
-      cityPicker: unavailableCityPicker,
+      player: createWebPlayer(files),
+      recorder: createWebRecorder(files),
+      cityPicker: city.picker,
       actionSelector: unavailableActionSelector,
       share: createWebShare(),
       sms: createWebSms(options.sms.appKey, options.sms.appSecret),
       system: options.system,
     },
-    layers: [pictureLayer.Layer],
+    layers: [pictureLayer.Layer, city.Layer],
     measureWindow: (el) => el?.clientHeight ?? window.innerHeight,
     statusBarInset: () => inset,
     onStackChange: keepBackEntry,

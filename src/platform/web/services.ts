@@ -2,7 +2,6 @@ import type {
   ActionSelector,
   AudioPlayer,
   AudioRecorder,
-  CityPicker,
   Downloader,
   FileStore,
   PictureCache,
@@ -92,7 +91,7 @@ export function createWebSms(appKey: string, appSecret: string): SmsService {
   };
 }
 
-// The audio codec, the city picker and the action selector arrive with the screens that use them;
+// The action selector arrives with the screens that use it;
 // until then the engine reports them as unavailable, which every caller already handles.
 export const unavailablePlayer: AudioPlayer = { play: async () => false, stop() {} };
 export const unavailableRecorder: AudioRecorder = {
@@ -100,5 +99,4 @@ export const unavailableRecorder: AudioRecorder = {
   stop: async () => null,
   cancel() {},
 };
-export const unavailableCityPicker: CityPicker = { pick: async () => null };
 export const unavailableActionSelector: ActionSelector = { pick: async () => null };

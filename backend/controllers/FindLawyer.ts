@@ -1,0 +1,56 @@
+import { findUser, storeChatMessage } from '../lib/chat.ts';
+import type { Context, Controller } from '../lib/types.ts';
+import { idField, NOT_SIGNED_IN, requestLawyer } from '../lib/util.ts';
+
+/** The lawyer, the client and the uploaded file of a chat upload, or the outcome that refuses it. */
+function chatUpload(ctx: Context, kind: 'image' | 'audio') {
+  const lawyer = requestLawyer(ctx);
+  if (!lawyer) return { refused: NOT_SIGNED_IN };
+  const user = findUser(ctx.db, idField(ctx.fields.uid));
+  if (!user) return { refused: { status: 0, info: '客户不存在' } };
+  const file = ctx.files.upfile;
+  if (!file || file.size === 0) return { refused: { status: 0, info: '没有收到文件' } };
+  const name = file.filename.toLowerCase();
+  const fits =
+    kind === 'image'
+      ? file.mimeType.startsWith('image/') || /\.(jpe?g|png|gif|webp)$/.test(name)
+      : file.mimeType === 'audio/amr' || name.endsWith('.amr');
+  if (!fits) return { refused: { status: 0, info: kind === 'image' ? '只能发送图片' : '只能发送AMR语音' } };
+  return { lawyer, user, file };
+}
+
+export default {
+  /** A picture the lawyer sends in a chat: stored, then named in `answer`. */
+  pics(ctx) {
+    const upload = chatUpload(ctx, 'image');
+    if ('refused' in upload) return upload.refused;
+    const path = ctx.saveUpload(upload.file, 'chat');
+    storeChatMessage(ctx.db, {
+      uid: upload.user.id,
+      lid: upload.lawyer.id,
+      sender: 'lawyer',
+      kind: 'pic',
+      content: path,
+      createtime: ctx.now(),
+    });
+    return { status: 1, answer: path, luserimg: upload.lawyer.headimg };
+  },
+
+  /** A voice note the lawyer sends in a chat; `shichang` is its length in seconds. */
+  voice(ctx) {
+    const upload = chatUpload(ctx, 'audio');
+    if ('refused' in upload) return upload.refused;
+    const seconds = Math.min(600, Math.max(1, Number.parseInt(ctx.fields.shichang ?? '', 10) || 1));
+    const path = ctx.saveUpload(upload.file, 'voice');
+    storeChatMessage(ctx.db, {
+      uid: upload.user.id,
+      lid: upload.lawyer.id,
+      sender: 'lawyer',
+      kind: 'voice',
+      content: path,
+      len: seconds,
+      createtime: ctx.now(),
+    });
+    return { status: 1, voice: path, voicelen: seconds, luserimg: upload.lawyer.headimg };
+  },
+} satisfies Controller;

@@ -1,0 +1,17 @@
+import type { Controller } from '../lib/types.ts';
+import { requestLawyer } from '../lib/util.ts';
+
+export default {
+  /** Every notice addressed to the lawyer, newest first; the lawyer has now seen them all. */
+  tongzhi1(ctx) {
+    const lawyer = requestLawyer(ctx);
+    if (!lawyer) return [];
+    const rows = ctx.db
+      .prepare(
+        'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? ORDER BY createtime DESC, id DESC',
+      )
+      .all(lawyer.id);
+    ctx.db.prepare('UPDATE review_notices SET read = 1 WHERE lid = ? AND read = 0').run(lawyer.id);
+    return rows;
+  },
+} satisfies Controller;

@@ -1,0 +1,52 @@
+import type { Controller } from '../lib/types.ts';
+import { idField, requestLawyer } from '../lib/util.ts';
+
+export default {
+  /**
+   * The stored conversation of the lawyer with one client, oldest first. Each row holds the
+   * client's part in `content` or the lawyer's in `answer`; `pic` "true" marks pictures. Voice
+   * notes are kept with `auth` 3, which the app does not draw. Reading it marks the client's
+   * messages as read.
+   */
+  Usermessage_show(ctx) {
+    const lawyer = requestLawyer(ctx);
+    const uid = idField(ctx.fields.uid);
+    if (!lawyer || uid === null) return [];
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.id, m.sender, m.kind, m.content, m.len, m.createtime,
+                u.headimgurl AS userimg, u.headimg AS userimg1, l.headimg AS luserimg
+           FROM chat_messages m
+           JOIN users u ON u.id = m.uid
+           JOIN lawyers l ON l.id = m.lid
+          WHERE m.lid = ? AND m.uid = ?
+          ORDER BY m.createtime, m.id`,
+      )
+      .all(lawyer.id, uid) as Array<{
+      id: number;
+      sender: 'user' | 'lawyer';
+      kind: 'msg' | 'pic' | 'voice';
+      content: string;
+      len: number | null;
+      createtime: number;
+      userimg: string | null;
+      userimg1: string | null;
+      luserimg: string | null;
+    }>;
+    ctx.db
+      .prepare("UPDATE chat_messages SET lawyer_read = 1 WHERE lid = ? AND uid = ? AND sender = 'user'")
+      .run(lawyer.id, uid);
+    return rows.map((r) => ({
+      id: r.id,
+      auth: r.kind === 'voice' ? 3 : r.sender === 'user' ? 1 : 2,
+      content: r.sender === 'user' ? r.content : null,
+      answer: r.sender === 'lawyer' ? r.content : null,
+      pic: r.kind === 'pic' ? 'true' : 'false',
+      len: r.len,
+      createtime: r.createtime,
+      userimg: r.userimg,
+      userimg1: r.userimg1,
+      luserimg: r.luserimg,
+    }));
+  },
+} satisfies Controller;

@@ -1,0 +1,265 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+
+type Row = Record<string, unknown>;
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend();
+  // A second certified lawyer, to race the demo lawyer for a request.
+  b.db.prepare('UPDATE lawyers SET status = 1 WHERE id = 2').run();
+});
+afterAll(() => b.stop());
+
+const consoleJson = async (name: string, body: unknown) => {
+  const res = await b.consoleAction(name, body);
+  expect(res.status, name).toBe(200);
+  return (await res.json()) as Row;
+};
+const upload = async (
+  path: string,
+  fields: Record<string, string>,
+  file?: { name: string; type: string; bytes: Buffer },
+) => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append('upfile', new Blob([file.bytes], { type: file.type }), file.name);
+  return (await (await fetch(b.url + path, { method: 'POST', body: form })).json()) as Row;
+};
+
+describe('grabbing a consultation request', () => {
+  it('lets one lawyer win; the request leaves the open list and becomes that lawyer’s new case', async () => {
+    const { id: uid } = await consoleJson('client', { nickname: '抢单客户' });
+    const { id } = await consoleJson('consultation', { uid, type: '合同纠纷', comment: '定金不退怎么办' });
+    const open = (await b.post('/findlawyer/Circle/Anqing_Shuaxin')) as Row[];
+    expect(open[0]).toMatchObject({ id, uid, type: '合同纠纷', content: '定金不退怎么办' });
+
+    const [first, second] = await Promise.all([
+      b.post('/findlawyer/MyLawyer/qiangdan', { lid: '1', id: String(id) }),
+      b.post('/findlawyer/MyLawyer/qiangdan', { lid: '2', id: String(id) }),
+    ]);
+    expect([first, second].map((r) => (r as Row).status).sort()).toEqual([1, 3]);
+    const winner = (first as Row).status === 1 ? '1' : '2';
+    expect(await b.post('/findlawyer/MyLawyer/qiangdan', { lid: winner, id: String(id) })).toMatchObject({
+      status: 2,
+    });
+    const stillOpen = (await b.post('/findlawyer/Circle/Anqing_Shuaxin')) as Row[];
+    expect(stillOpen.map((r) => r.id)).not.toContain(id);
+    const fresh = (await b.post('/findlawyer/MyLawyer/Caseshow_shuaxin', { lid: winner })) as Row[];
+    expect(fresh.map((r) => r.id)).toContain(id);
+  });
+
+  it.each([
+    ['an uncertified lawyer', { lid: '3', id: '1' }, 4],
+    ['an unknown request', { lid: '1', id: '999999' }, 3],
+    ['no lawyer', { id: '1' }, 0],
+  ])('refuses %s', async (_case, fields, status) => {
+    b.db
+      .prepare(
+        "INSERT OR IGNORE INTO lawyers (id, phone, password_hash, status, createtime) VALUES (3, '13700000003', 'x', 2, ?)",
+      )
+      .run(NOW);
+    expect(await b.post('/findlawyer/MyLawyer/qiangdan', fields)).toMatchObject({ status });
+  });
+});
+
+describe('stored chat', () => {
+  it('keeps both parts of the conversation, with pictures marked and voice notes not drawn', async () => {
+    const { id: uid } = await consoleJson('client', { nickname: '聊天客户' });
+    const u = String(uid);
+    await consoleJson('client-chat', { uid, lid: 1, kind: 'msg', content: '律师您好' });
+    expect(
+      await b.post('/findlawyer/MyLawyer/lusermessage', { uid: u, lid: '1', answer: ' 您好 ' }),
+    ).toMatchObject({
+      status: 1,
+      luserimg: expect.any(String),
+    });
+    const pic = await upload(
+      '/findlawyer/FindLawyer/pics',
+      { lid: '1', uid: u },
+      { name: 'p.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff]) },
+    );
+    expect(pic).toMatchObject({ status: 1, answer: expect.stringMatching(/^uploads\/chat\/.+\.jpg$/) });
+    const tone = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tone.amr'));
+    const voice = await upload(
+      '/findlawyer/FindLawyer/voice',
+      { uid: u, lid: '1', shichang: '2' },
+      { name: 'a.amr', type: 'audio/amr', bytes: tone },
+    );
+    expect(voice).toMatchObject({ status: 1, voice: expect.stringMatching(/\.amr$/), voicelen: 2 });
+    const served = await fetch(`${b.url}/findlawyer/${voice.voice}`);
+    expect(
+      Buffer.from(await served.arrayBuffer())
+        .subarray(0, 6)
+        .toString(),
+    ).toBe('#!AMR\n');
+
+    expect(
+      ((await b.post('/findlawyer/MyLawyer/xiaoxi', { lid: '1' })) as Row[][])[0]?.length,
+    ).toBeGreaterThan(0);
+    const rows = (await b.post('/findlawyer/My/Usermessage_show', { lid: '1', uid: u })) as Row[];
+    expect(rows.map((r) => [r.auth, r.content, r.answer, r.pic])).toEqual([
+      [1, '律师您好', null, 'false'],
+      [2, null, ' 您好 ', 'false'],
+      [2, null, pic.answer, 'true'],
+      [3, null, voice.voice, 'false'],
+    ]);
+    // Reading the history marks the client's messages read.
+    const unread = ((await b.post('/findlawyer/MyLawyer/xiaoxi', { lid: '1' })) as Row[][])[0] as Row[];
+    expect(unread.filter((m) => m.uid === uid)).toEqual([]);
+    expect(((await b.post('/findlawyer/MyLawyer/xiaoxi1', { lid: '1' })) as Row[])[0]).toMatchObject({ uid });
+
+    expect(await b.post('/findlawyer/MyLawyer/qingkongchat', { uid: u, lid: '1' })).toMatchObject({
+      status: 1,
+    });
+    expect(await b.post('/findlawyer/My/Usermessage_show', { lid: '1', uid: u })).toEqual([]);
+  });
+
+  it.each([
+    ['a picture upload without a file', '/findlawyer/FindLawyer/pics', undefined],
+    [
+      'a picture upload of a text file',
+      '/findlawyer/FindLawyer/pics',
+      { name: 'x.txt', type: 'text/plain', bytes: Buffer.from('x') },
+    ],
+    [
+      'a voice upload of a picture',
+      '/findlawyer/FindLawyer/voice',
+      { name: 'p.jpg', type: 'image/jpeg', bytes: Buffer.from([1]) },
+    ],
+  ])('refuses %s without storing it', async (_case, route, file) => {
+    const before = (b.db.prepare('SELECT count(*) AS n FROM chat_messages').get() as { n: number }).n;
+    const reply = await upload(route, { lid: '1', uid: '1' }, file);
+    expect(reply.status).toBe(0);
+    expect(reply).not.toHaveProperty('answer');
+    expect((b.db.prepare('SELECT count(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(before);
+  });
+
+  it('lists notices and gifts that the console posts', async () => {
+    await consoleJson('system-notice', { title: '升级', content: '周六升级' });
+    await consoleJson('review-notice', { lid: 1, liuyan: '资料已通过' });
+    const gift = await consoleJson('gift', { uid: 2, lid: 1, money: 5, content: '谢谢' });
+    expect(await b.post('/findlawyer/MyLawyer/xitong')).toMatchObject({
+      title: '升级',
+      content: '周六升级',
+      createtime: NOW,
+    });
+    expect(((await b.post('/findlawyer/MyLawyer/xitong_gengduo')) as Row[])[0]).toMatchObject({
+      title: '升级',
+    });
+    expect(((await b.post('/findlawyer/LawyerLogin/tongzhi', { lid: '1' })) as Row[])[0]).toMatchObject({
+      liuyan: '资料已通过',
+    });
+    expect(((await b.post('/findlawyer/LawyerLogin/tongzhi1', { lid: '1' })) as Row[])[0]).toMatchObject({
+      liuyan: '资料已通过',
+    });
+    // The list read them all.
+    expect(await b.post('/findlawyer/LawyerLogin/tongzhi', { lid: '1' })).toEqual([]);
+    expect((await b.post('/findlawyer/MyLawyer/xinyi', { lid: '1' })) as Row[]).toContainEqual(
+      expect.objectContaining({ id: gift.id, money: '5.00', mindtime: NOW }),
+    );
+  });
+});
+
+describe('chat server', () => {
+  const connect = (path = '') =>
+    new Promise<{ ws: WebSocket; frames: string[]; next: () => Promise<string> }>((resolve, reject) => {
+      const ws = new WebSocket(b.chatUrl + path);
+      const frames: string[] = [];
+      const waiting: Array<(f: string) => void> = [];
+      ws.on('message', (data) => {
+        const text = data.toString();
+        const w = waiting.shift();
+        if (w) w(text);
+        else frames.push(text);
+      });
+      ws.once('open', () =>
+        resolve({
+          ws,
+          frames,
+          next: () => {
+            const f = frames.shift();
+            return f !== undefined ? Promise.resolve(f) : new Promise((r) => waiting.push(r));
+          },
+        }),
+      );
+      ws.once('error', reject);
+    });
+  const pause = () => new Promise((r) => setTimeout(r, 50));
+
+  it('listens on a free port when asked for one', () => {
+    expect(b.chatPort).toBeGreaterThan(0);
+    expect(b.chatUrl).toBe(`ws://127.0.0.1:${b.chatPort}`);
+  });
+
+  it('relays between a lawyer and a client after init, stamping the sender', async () => {
+    const lawyer = await connect();
+    const client = await connect('/user');
+    lawyer.ws.send('{"type":"init","msg":{"from":"1"}}');
+    client.ws.send('{"type":"init","msg":{"from":5}}');
+    await pause();
+    lawyer.ws.send('{"type":"msg","msg":{"to":5,"content":"您好","from":1,"headimg":"h"}}');
+    expect(JSON.parse(await client.next())).toEqual({
+      type: 'msg',
+      msg: { to: 5, content: '您好', from: 1, headimg: 'h' },
+    });
+    lawyer.ws.send('{"type":"voice","voice":{"to":5,"content":"http://x/v.amr","len":2,"headimg":"h"}}');
+    expect(JSON.parse(await client.next())).toMatchObject({ type: 'voice', voice: { len: 2, from: 1 } });
+    client.ws.send('{"type":"pic","pic":{"to":1,"content":"http://x/p.jpg","from":99,"headimg":"h"}}');
+    expect(JSON.parse(await lawyer.next())).toEqual({
+      type: 'pic',
+      pic: { to: 1, content: 'http://x/p.jpg', from: 5, headimg: 'h' },
+    });
+    // The console's client message reaches the lawyer live.
+    const sent = await consoleJson('client-chat', { uid: 5, lid: 1, kind: 'voice' });
+    expect(sent.delivered).toBe(1);
+    expect(JSON.parse(await lawyer.next())).toMatchObject({
+      type: 'voice',
+      voice: { to: 1, from: 5, len: 2, content: sent.content },
+    });
+    expect(await consoleJson('chat-state', {})).toMatchObject({
+      connections: { lawyer: 1, user: 1, waiting: 0 },
+    });
+    lawyer.ws.close();
+    client.ws.close();
+  });
+
+  it('drops malformed frames and frames before init, and keeps serving', async () => {
+    const lawyer = await connect();
+    const client = await connect('/user');
+    lawyer.ws.send('{"type":"msg","msg":{"to":6,"content":"before init"}}');
+    client.ws.send('{"type":"init","msg":{"from":6}}');
+    lawyer.ws.send('{"type":"init","msg":{"from":1}}');
+    for (const junk of [
+      '',
+      'not json',
+      '[]',
+      'null',
+      '{"type":"msg"}',
+      '{"type":"msg","msg":"x"}',
+      '{"type":"msg","msg":{"to":"x","content":"a"}}',
+      '{"type":"gift","gift":{"to":6,"content":"a"}}',
+      '{"type":"msg","msg":{"to":6,"content":5}}',
+    ])
+      lawyer.ws.send(junk);
+    lawyer.ws.send(Buffer.from([0, 1, 2]), { binary: true });
+    lawyer.ws.send('{"type":"msg","msg":{"to":6,"content":"ok"}}');
+    expect(JSON.parse(await client.next())).toMatchObject({ msg: { content: 'ok' } });
+    expect(client.frames).toEqual([]);
+    // A frame beyond the limit ends only that connection.
+    const closed = new Promise<number>((r) => lawyer.ws.once('close', r));
+    lawyer.ws.send(`{"type":"msg","msg":{"to":6,"content":"${'x'.repeat(300 * 1024)}"}}`);
+    expect(await closed).toBe(1009);
+    const again = await connect();
+    again.ws.send('{"type":"init","msg":{"from":1}}');
+    await pause();
+    again.ws.send('{"type":"msg","msg":{"to":6,"content":"still here"}}');
+    expect(JSON.parse(await client.next())).toMatchObject({ msg: { content: 'still here' } });
+    again.ws.close();
+    client.ws.close();
+  });
+});

@@ -1,0 +1,228 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+
+const b = useBrowser();
+const chatUrl = inject('chatUrl');
+
+/** A client of the platform on the chat server, as the clients' app would be. */
+async function clientOnChat(uid: number) {
+  const ws = new WebSocket(`${chatUrl}/user`);
+  const frames: string[] = [];
+  ws.on('message', (data) => frames.push(data.toString()));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  ws.send(JSON.stringify({ type: 'init', msg: { from: uid } }));
+  return {
+    ws,
+    frames,
+    async nextFrame(): Promise<string> {
+      for (let i = 0; i < 100 && frames.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      const f = frames.shift();
+      if (f === undefined) throw new Error('no frame reached the client');
+      return f;
+    },
+  };
+}
+
+async function newClient(nickname: string) {
+  const client = (await b.console('client', { nickname })) as { id: number; phone: string };
+  return client;
+}
+
+async function signedInPhone(): Promise<Page> {
+  const page = await b.phone();
+  await page.goto(b.baseUrl);
+  await page.getByText('抢单中心').click();
+  await page.locator('[data-win="login_win"]').waitFor();
+  await signIn(page);
+  await toast(page).getByText('"登录成功"').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
+  return page;
+}
+
+const chat = (page: Page) => page.locator('[data-frame="message_frm"]');
+const bubbles = (page: Page) => chat(page).locator('.bubble-row');
+
+async function openChatFromCases(page: Page, comment: string) {
+  await tab(page, '案情').click();
+  await page.locator('[data-frame="caseList_frm"]').getByText(comment).click();
+  await chat(page).waitFor();
+}
+
+describe('the road of one consultation', () => {
+  it('posts, grabs, chats both ways with text, pictures and a voice note, and reopens from the cases', async () => {
+    const client = await newClient('路上的客户');
+    const comment = `房东不退押金怎么办 ${client.id}`;
+    await b.console('consultation', { uid: client.id, type: '房产纠纷', comment });
+    const page = await signedInPhone();
+    await page.getByText('抢单中心').click();
+    const center = page.locator('[data-frame="GrabOrder_frm"]');
+    const card = center.locator('.grab-card', { hasText: comment });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('问题类型：房产纠纷');
+
+    const other = await clientOnChat(client.id);
+    await card.getByRole('button', { name: '立即抢单' }).click();
+    const grabbedAt = Date.now();
+    await toast(page).getByText('抢单成功，即将进入咨询').waitFor();
+    // The list reloads at once and the request has left it.
+    await center.locator('.grab-card', { hasText: comment }).waitFor({ state: 'detached' });
+    await chat(page).waitFor({ timeout: 10_000 });
+    expect(Date.now() - grabbedAt).toBeGreaterThanOrEqual(2900);
+    expect(await topWindowName(page)).toBe('message_win');
+    await chat(page)
+      .getByText(`${client.phone.slice(0, 3)}****${client.phone.slice(7)}`)
+      .waitFor();
+
+    // The lawyer's text reaches the client as the exact msg frame.
+    const headimg = (await fetch(`${b.baseUrl}/findlawyer/MyLawyer/bangding_tel`, {
+      method: 'POST',
+      body: new URLSearchParams({ lid: '1' }),
+    }).then((r) => r.json())) as { headimg: string };
+    await page.waitForTimeout(300);
+    await chat(page).getByPlaceholder('请输入您的问题').fill('您好，请问押金多少？');
+    await chat(page).getByRole('button', { name: '发送', exact: true }).click();
+    expect(await other.nextFrame()).toBe(
+      JSON.stringify({
+        type: 'msg',
+        msg: {
+          to: client.id,
+          content: '您好，请问押金多少？',
+          from: 1,
+          headimg: `${b.baseUrl}/findlawyer/${headimg.headimg}`,
+        },
+      }),
+    );
+    await bubbles(page).filter({ hasText: '您好，请问押金多少？' }).waitFor();
+    expect(await chat(page).getByPlaceholder('请输入您的问题').inputValue()).toBe('');
+
+    // The client's text, picture and voice note arrive live.
+    other.ws.send(
+      JSON.stringify({ type: 'msg', msg: { to: 1, content: '<b>三千</b>元', from: client.id, headimg: '' } }),
+    );
+    await chat(page).getByText('<b>三千</b>元').waitFor();
+    await b.console('client-chat', { uid: client.id, lid: 1, kind: 'pic', content: '合同' });
+    await bubbles(page).locator('.bubble.picture img').waitFor();
+    await b.console('client-chat', { uid: client.id, lid: 1, kind: 'voice' });
+    const note = chat(page).getByRole('button', { name: '收到2秒语音' });
+    await note.waitFor();
+    await note.click();
+    await chat(page).getByText('正在播放语音').waitFor();
+    await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
+
+    // The case list shows the consultation and reopens the same chat with its history.
+    await topWindow(page).getByRole('button', { name: '返回' }).click();
+    expect(await topWindowName(page)).toBe('GrabOrder_win');
+    await topWindow(page).getByRole('button', { name: '返回' }).click();
+    await openChatFromCases(page, comment);
+    await bubbles(page).filter({ hasText: '您好，请问押金多少？' }).waitFor();
+    await bubbles(page).locator('.bubble.picture img').waitFor();
+    other.ws.close();
+  }, 90_000);
+});
+
+describe('the chat channel', () => {
+  it('shows "服务器断开连接" when the server closes the channel, and still stores and draws', async () => {
+    const client = await newClient('断线的客户');
+    const comment = `断线测试 ${client.id}`;
+    await b.console('consultation', { uid: client.id, lid: 1, type: '合同纠纷', comment });
+    const page = await signedInPhone();
+    await openChatFromCases(page, comment);
+    // Wait for the channel's init, then let the chat server end the lawyer's connections.
+    const state = async () =>
+      ((await b.console('chat-state', {})) as { connections: { waiting: number } }).connections;
+    for (let i = 0; i < 50 && (await state()).waiting > 0; i++) await page.waitForTimeout(50);
+    expect(((await b.console('chat-disconnect', { lid: 1 })) as { closed: number }).closed).toBeGreaterThan(
+      0,
+    );
+    await chat(page).locator('.chat-notice').getByText('服务器断开连接').waitFor();
+    await chat(page).getByPlaceholder('请输入您的问题').fill('断线后的回答');
+    await chat(page).getByRole('button', { name: '发送', exact: true }).click();
+    await bubbles(page).filter({ hasText: '断线后的回答' }).waitFor();
+    const history = (await fetch(`${b.baseUrl}/findlawyer/My/Usermessage_show`, {
+      method: 'POST',
+      body: new URLSearchParams({ lid: '1', uid: String(client.id) }),
+    }).then((r) => r.json())) as Array<{ answer: string | null }>;
+    expect(history.map((r) => r.answer)).toContain('断线后的回答');
+    expect(await chat(page).locator('.chat-notice').count()).toBe(1);
+  });
+
+  it('clears the stored history after the confirm and the alert', async () => {
+    const client = await newClient('清空的客户');
+    const comment = `清空测试 ${client.id}`;
+    await b.console('consultation', { uid: client.id, lid: 1, type: '婚姻家庭', comment });
+    await b.console('client-chat', { uid: client.id, lid: 1, kind: 'msg', content: '要清掉的话' });
+    const page = await signedInPhone();
+    await openChatFromCases(page, comment);
+    await chat(page).getByText('要清掉的话').waitFor();
+    await chat(page).getByRole('button', { name: '清空记录' }).click();
+    const confirm = page.getByRole('dialog');
+    expect(await confirm.textContent()).toContain('确定清空聊天记录吗？');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    const alert = page.getByRole('dialog');
+    await alert.getByText('聊天记录已清空').waitFor();
+    await alert.getByRole('button', { name: '确定' }).click();
+    await chat(page).getByText('要清掉的话').waitFor({ state: 'detached' });
+    expect(await bubbles(page).count()).toBe(0);
+  });
+
+  it('leaves no open socket and no running timer after opening and closing the chat 200 times', async () => {
+    const client = await newClient('反复打开的客户');
+    const comment = `反复打开 ${client.id}`;
+    await b.console('consultation', { uid: client.id, lid: 1, type: '劳动争议', comment });
+    const page = await b.phone();
+    // Count the page's pending timers: every setTimeout until it fires or is cleared.
+    await page.addInitScript(() => {
+      const pending = new Set<number>();
+      const set = window.setTimeout.bind(window);
+      const clear = window.clearTimeout.bind(window);
+      (window as unknown as { pendingTimers: () => number }).pendingTimers = () => pending.size;
+      window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+        const id = set(() => {
+          pending.delete(id);
+          fn(...(rest as []));
+        }, ms);
+        pending.add(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id: number) => {
+        pending.delete(id);
+        clear(id);
+      }) as typeof window.clearTimeout;
+    });
+    await page.goto(b.baseUrl);
+    await page.getByText('抢单中心').click();
+    await signIn(page);
+    await toast(page).getByText('"登录成功"').waitFor();
+    await tab(page, '案情').click();
+    const row = page.locator('[data-frame="caseList_frm"]').getByText(comment);
+    await row.waitFor();
+    await page.waitForTimeout(3000);
+    const timersBefore = await page.evaluate(() =>
+      (window as unknown as { pendingTimers: () => number }).pendingTimers(),
+    );
+    const state = async () =>
+      ((await b.console('chat-state', {})) as { connections: Record<string, number> }).connections;
+    const before = await state();
+    for (let i = 0; i < 200; i++) {
+      await row.click();
+      await chat(page).waitFor();
+      await topWindow(page).getByRole('button', { name: '返回' }).click();
+      await chat(page).waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(3000);
+    const after = await state();
+    const timersAfter = await page.evaluate(() =>
+      (window as unknown as { pendingTimers: () => number }).pendingTimers(),
+    );
+    console.log(
+      `chat connections before ${JSON.stringify(before)} after ${JSON.stringify(after)}; pending timers before ${timersBefore} after ${timersAfter}`,
+    );
+    expect(after).toEqual(before);
+    expect(timersAfter).toBeLessThanOrEqual(timersBefore + 1);
+  }, 240_000);
+});

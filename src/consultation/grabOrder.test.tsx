@@ -1,0 +1,138 @@
+import { fireEvent, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { createSim, frameElement, SERVER, type Sim, topWindow } from '../../test/sim';
+import { defaultHeads } from '../foundation/pictures';
+import { frame } from '../platform/frame';
+
+const LIST = '/findlawyer/Circle/Anqing_Shuaxin';
+const CHECK = '/findlawyer/MyLawyer/renzheng';
+const GRAB = '/findlawyer/MyLawyer/qiangdan';
+
+const REQUESTS = [
+  { id: 31, uid: 5, type: '婚姻家庭', content: '离婚财产怎么分？', headimgurl: '', headimg: '' },
+  {
+    id: '32',
+    uid: '6',
+    type: '合同纠纷',
+    content: '<b>定金</b>',
+    headimgurl: 'uploads/head/u6.svg',
+    headimg: 'http://x/6.png',
+  },
+  { id: 33, uid: 7, type: '劳动争议', content: '', headimgurl: null, headimg: 'http://x/7.png' },
+];
+
+async function grabCenter(script: (sim: Sim) => void = () => {}) {
+  const sim = createSim({ root: frame(() => () => null), store: { lid: 1 } });
+  sim.backend.on(LIST, REQUESTS);
+  sim.backend.on(CHECK, { status: 1 });
+  sim.backend.on(GRAB, { status: 1, info: '抢单成功' });
+  script(sim);
+  await sim.mount();
+  await sim.open('GrabOrder_win', {});
+  return sim;
+}
+
+const cards = () => [...frameElement('GrabOrder_frm').querySelectorAll<HTMLElement>('.grab-card')];
+const grabButton = (i: number) => within(cards()[i]!).getByRole('button', { name: '立即抢单' });
+const tapGrab = async (sim: Sim, i: number) => {
+  fireEvent.click(grabButton(i));
+  await sim.settle();
+};
+
+describe('grab-order center', () => {
+  it('has the title, the message button, and one card per open request in reply order', async () => {
+    const sim = await grabCenter();
+    const bar = topWindow().querySelector('header')!;
+    expect(bar.textContent).toContain('抢单中心');
+    expect(sim.backend.to(LIST)[0]).toMatchObject({ method: 'post', entries: [] });
+    expect(
+      cards().map((c) => [
+        c.querySelector('img')?.getAttribute('src'),
+        c.querySelector('.grab-card-body')?.textContent,
+      ]),
+    ).toEqual([
+      [defaultHeads.kefu, '问题类型：婚姻家庭问题详情：离婚财产怎么分？立即抢单'],
+      [`${SERVER}/findlawyer/uploads/head/u6.svg`, '问题类型：合同纠纷问题详情：<b>定金</b>立即抢单'],
+      ['http://x/7.png', '问题类型：劳动争议问题详情：立即抢单'],
+    ]);
+    fireEvent.click(within(bar).getByRole('button', { name: 'xiaoxi' }));
+    expect(sim.unknownWindows.concat(sim.openWindows())).toContain('messageCenter_win');
+  });
+
+  it('grabs after the certification check, reloads at once and opens the chat 3000 ms later', async () => {
+    const sim = await grabCenter();
+    await tapGrab(sim, 1);
+    expect(sim.backend.to(CHECK)[0]?.entries).toEqual([
+      ['lid', '1'],
+      ['id', '32'],
+    ]);
+    expect(sim.backend.to(GRAB)[0]?.entries).toEqual([
+      ['lid', '1'],
+      ['id', '32'],
+    ]);
+    expect(sim.toasts()).toEqual(['抢单成功']);
+    expect(sim.backend.to(LIST)).toHaveLength(2);
+    await sim.advance(2999);
+    expect(sim.openWindows()).toEqual(['GrabOrder_win']);
+    await sim.advance(1);
+    expect(sim.openWindows()).toEqual(['GrabOrder_win', 'message_win']);
+    // The chat gets the request's client and the lawyer.
+    expect(sim.backend.to('/findlawyer/MyLawyer/Goutong_user')[0]?.entries).toEqual([['uid', '6']]);
+  });
+
+  it('cancels the opening of the chat when the screen is closed first', async () => {
+    const sim = await grabCenter();
+    await tapGrab(sim, 0);
+    await sim.advance(1000);
+    await sim.back();
+    await sim.advance(5000);
+    expect(sim.openWindows()).toEqual([]);
+  });
+
+  it.each([2, 3, '1', undefined, 'x'])(
+    'says "您还未认证" for certification status %s and does not grab',
+    async (status) => {
+      const sim = await grabCenter((s) => s.backend.on(CHECK, { status }));
+      await tapGrab(sim, 0);
+      expect(sim.toasts()).toEqual(['您还未认证']);
+      expect(sim.backend.to(GRAB)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['status 2 leaves the list', { status: 2, info: '您已抢过该单' }, 1],
+    ['another status reloads it', { status: 3, info: '手慢了' }, 2],
+  ])('shows info and never opens the chat: %s', async (_case, reply, loads) => {
+    const sim = await grabCenter((s) => s.backend.on(GRAB, reply));
+    await tapGrab(sim, 0);
+    expect(sim.toasts()).toEqual([reply.info]);
+    expect(sim.backend.to(LIST)).toHaveLength(loads);
+    await sim.advance(5000);
+    expect(sim.openWindows()).toEqual(['GrabOrder_win']);
+  });
+
+  it.each([
+    ['the check', CHECK],
+    ['the grab', GRAB],
+  ])('ends silently when %s fails', async (_case, route) => {
+    const sim = await grabCenter((s) => s.backend.on(route, null));
+    await tapGrab(sim, 0);
+    expect(sim.shown).toEqual([]);
+    expect(sim.backend.to(LIST)).toHaveLength(1);
+  });
+
+  it('keeps the list on a failed reload, empties it on an empty one (reloads through shuaxin)', async () => {
+    const sim = await grabCenter();
+    sim.backend.on(LIST, null);
+    sim.services.hooks.run({ win: 'GrabOrder_win', frame: 'GrabOrder_frm' }, 'shuaxin');
+    await sim.settle();
+    expect(cards()).toHaveLength(3);
+    sim.backend.on(LIST, []);
+    sim.services.hooks.run({ win: 'GrabOrder_win', frame: 'GrabOrder_frm' }, 'shuaxin');
+    await sim.settle();
+    expect(cards()).toHaveLength(0);
+    await sim.advance(1000);
+    expect(frameElement('GrabOrder_frm').textContent).toBe('');
+    expect(sim.backend.to(LIST)).toHaveLength(3);
+  });
+});
