@@ -7,14 +7,11 @@ import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Page } from '../platform/types';
+import { digitsOnly, mobileProblem, PasswordField, passes, passwordProblem } from './fields';
 
 /** The first failing check's message, or null when the input may be sent. */
 export function loginProblem(phone: string, password: string): string | null {
-  if (phone === '') return '手机号不能为空';
-  if (!/^1[34578][0-9]{9}$/.test(phone)) return '请输入正确的手机号';
-  if (password === '') return '密码不能为空';
-  if (password.length < 5 || password.length > 17 || /\s/.test(password)) return '密码不符合规则';
-  return null;
+  return mobileProblem(phone) ?? passwordProblem(password);
 }
 
 async function logIn(page: Page, phone: string, password: string) {
@@ -51,19 +48,10 @@ const LoginFrame = frame((page) => {
   const phone = signal('');
   const password = signal('');
 
-  const typePhone = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const digits = input.value.replace(/[^0-9]/g, '').slice(0, 11);
-    input.value = digits;
-    phone.value = digits;
-  };
+  const keepPhone = digitsOnly(11);
 
   const submit = () => {
-    const problem = loginProblem(phone.value, password.value);
-    if (problem) {
-      page.toast(problem);
-      return;
-    }
+    if (!passes(page, loginProblem(phone.value, password.value))) return;
     void logIn(page, phone.value, password.value);
   };
 
@@ -88,21 +76,10 @@ const LoginFrame = frame((page) => {
           autocomplete="username"
           placeholder="请您输入手机号"
           value={phone.value}
-          onInput={typePhone}
+          onInput={(e) => keepPhone(e, phone)}
         />
       </label>
-      <label class="field">
-        <input
-          type="password"
-          name="password"
-          autocomplete="current-password"
-          placeholder="请输入您的密码"
-          value={password.value}
-          onInput={(e) => {
-            password.value = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </label>
+      <PasswordField value={password} autocomplete="current-password" placeholder="请输入您的密码" />
       <button type="submit" class="primary">
         安全登录
       </button>

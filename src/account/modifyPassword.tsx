@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
-import { member, outcome } from '../foundation/read';
+import { outcome } from '../foundation/read';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { codeButton, digitsOnly, type IssuedCode, passwordBroken, sameWholeNumber } from './codeCountdown';
+import { CodeField, codeButton, type IssuedCode, sameWholeNumber, sendCode } from './codeCountdown';
+import { digitsOnly, PasswordField, passes, passwordProblem } from './fields';
 
 /** Recovery takes shorter numbers than login (7 to 11 digits) and no 7 as the second digit. */
 export function recoveryNumberProblem(phone: string): string | null {
@@ -20,10 +21,8 @@ export function recoveryProblem(
   code: string,
   issued: IssuedCode | null,
 ): string | null {
-  const number = recoveryNumberProblem(phone);
-  if (number) return number;
-  if (password === '') return '密码不能为空';
-  if (passwordBroken(password)) return '密码不符合规则';
+  const problem = recoveryNumberProblem(phone) ?? passwordProblem(password);
+  if (problem) return problem;
   if (!issued || !sameWholeNumber(phone, issued.phone)) return '手机号错误';
   if (!sameWholeNumber(code, issued.code)) return '验证码错误';
   return null;
@@ -38,24 +37,12 @@ const RecoveryFrame = frame((page) => {
   const keepCode = digitsOnly();
 
   const requestCode = async () => {
-    if (!button.enabled.value) return;
-    const problem = recoveryNumberProblem(phone.value);
-    if (problem) {
-      page.toast(problem);
-      return;
-    }
-    const reply = await page.request('post', '/findlawyer/Lawyer/wangjipass', [['phone', phone.value]]);
-    if (!reply.ok || outcome(reply.body) !== 1) return;
-    showInfo(page, reply.body, 'toast');
-    button.issue({ code: member(reply.body, 'code'), phone: member(reply.body, 'phone') });
+    if (!button.enabled.value || !passes(page, recoveryNumberProblem(phone.value))) return;
+    await sendCode(page, button, '/findlawyer/Lawyer/wangjipass', phone.value);
   };
 
   const recover = async () => {
-    const problem = recoveryProblem(phone.value, password.value, code.value, button.issued());
-    if (problem) {
-      page.toast(problem);
-      return;
-    }
+    if (!passes(page, recoveryProblem(phone.value, password.value, code.value, button.issued()))) return;
     const reply = await page.request('POST', '/findlawyer/Lawyer/modifyPassword', [
       ['phone', phone.value],
       ['password', password.value],
@@ -92,37 +79,15 @@ const RecoveryFrame = frame((page) => {
           onInput={(e) => keepPhone(e, phone)}
         />
       </label>
-      <div class="field code-field">
-        <input
-          type="tel"
-          inputMode="numeric"
-          name="code"
-          autocomplete="one-time-code"
-          placeholder="请输入验证码"
-          value={code.value}
-          onInput={(e) => keepCode(e, code)}
-        />
-        <button
-          type="button"
-          class="code-button"
-          disabled={!button.enabled.value}
-          onClick={() => void requestCode()}
-        >
-          {button.label.value}
-        </button>
-      </div>
-      <label class="field">
-        <input
-          type="password"
-          name="password"
-          autocomplete="new-password"
-          placeholder="密码长度6-16个字符"
-          value={password.value}
-          onInput={(e) => {
-            password.value = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </label>
+      <CodeField
+        class="field code-field"
+        button={button}
+        code={code}
+        keep={keepCode}
+        placeholder="请输入验证码"
+        onRequest={() => void requestCode()}
+      />
+      <PasswordField value={password} autocomplete="new-password" placeholder="密码长度6-16个字符" />
       <button type="submit" class="primary">
         完成
       </button>

@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
-import { member, outcome, records, text } from '../foundation/read';
+import { outcome, records, text } from '../foundation/read';
 import { lidField, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { codeButton, type IssuedCode, keepOnly, mobileProblem, sameWholeNumber } from './codeCountdown';
+import { CodeField, codeButton, type IssuedCode, sameWholeNumber, sendCode } from './codeCountdown';
+import { keepOnly, mobileProblem, passes } from './fields';
 
 export const SMS_NOT_READY = '验证码发送错误';
 
@@ -40,11 +41,7 @@ const PhoneFrame = frame((page) => {
     void loadCurrent();
   });
 
-  const numberPasses = () => {
-    const problem = mobileProblem(phone.value);
-    if (problem) page.toast(problem);
-    return problem === null;
-  };
+  const numberPasses = () => passes(page, mobileProblem(phone.value));
 
   const checkAvailable = async () => {
     if (!numberPasses()) return;
@@ -71,23 +68,12 @@ const PhoneFrame = frame((page) => {
       return;
     }
     if (!numberPasses()) return;
-    const reply = await page.request('post', '/findlawyer/Lawyer/genghuanphone', [['phone', phone.value]]);
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status === 1) {
-      showInfo(page, reply.body, 'toast');
-      button.issue({ code: member(reply.body, 'code'), phone: member(reply.body, 'phone') });
-    } else if (status === 3) {
-      button.enabled.value = false;
-    }
+    const status = await sendCode(page, button, '/findlawyer/Lawyer/genghuanphone', phone.value);
+    if (status === 3) button.enabled.value = false;
   };
 
   const change = async () => {
-    const problem = changeProblem(phone.value, code.value, button.issued());
-    if (problem) {
-      page.toast(problem);
-      return;
-    }
+    if (!passes(page, changeProblem(phone.value, code.value, button.issued()))) return;
     const reply = await page.request('POST', '/findlawyer/MyLawyer/newphone', [
       lidField(page),
       ['newphone', phone.value],
@@ -130,26 +116,16 @@ const PhoneFrame = frame((page) => {
             onBlur={() => void checkAvailable()}
           />
         </label>
-        <div class="row labelled code-row">
-          <input
-            type="tel"
-            inputMode="tel"
-            name="code"
-            autocomplete="one-time-code"
-            placeholder="验证码"
-            value={code.value}
-            onInput={(e) => keepCode(e, code)}
-            onKeyUp={(e) => keepCode(e, code)}
-          />
-          <button
-            type="button"
-            class="code-button"
-            disabled={!button.enabled.value}
-            onClick={() => void requestCode()}
-          >
-            {button.label.value}
-          </button>
-        </div>
+        <CodeField
+          class="row labelled code-row"
+          button={button}
+          code={code}
+          keep={keepCode}
+          inputMode="tel"
+          keepOnKeyUp
+          placeholder="验证码"
+          onRequest={() => void requestCode()}
+        />
       </div>
       <div class="form-actions">
         <button type="submit" class="primary">

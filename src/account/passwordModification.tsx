@@ -4,7 +4,7 @@ import { lidField, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { passwordBroken } from './codeCountdown';
+import { passwordBroken } from './fields';
 
 export const BAD_OLD_PASSWORD = '请输入正确的旧密码';
 export const MISMATCH = '请输入正却的新密码或确认密码';

@@ -5,7 +5,8 @@ import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { codeButton, digitsOnly, mobileProblem, passwordBroken, sameWholeNumber } from './codeCountdown';
+import { CodeField, codeButton, sameWholeNumber, sendCode } from './codeCountdown';
+import { digitsOnly, mobileProblem, PasswordField, passes, passwordProblem } from './fields';
 
 /** The first failing check of "完成", or null when the registration may be sent. */
 export function registrationProblem(
@@ -14,10 +15,8 @@ export function registrationProblem(
   code: string,
   issued: { code: unknown; phone: unknown } | null,
 ): string | null {
-  const number = mobileProblem(phone);
-  if (number) return number;
-  if (password === '') return '密码不能为空';
-  if (passwordBroken(password)) return '密码不符合规则';
+  const problem = mobileProblem(phone) ?? passwordProblem(password);
+  if (problem) return problem;
   if (!issued || !sameWholeNumber(code, issued.code)) return '验证码错误';
   if (!sameWholeNumber(phone, issued.phone)) return '手机号错误';
   return null;
@@ -31,11 +30,7 @@ const RegFrame = frame((page) => {
   const keepPhone = digitsOnly(11);
   const keepCode = digitsOnly(4);
 
-  const numberPasses = () => {
-    const problem = mobileProblem(phone.value);
-    if (problem) page.toast(problem);
-    return problem === null;
-  };
+  const numberPasses = () => passes(page, mobileProblem(phone.value));
 
   // Leaving the number field asks the backend whether the number can still be registered.
   const checkNumber = async () => {
@@ -53,18 +48,11 @@ const RegFrame = frame((page) => {
 
   const requestCode = async () => {
     if (!button.enabled.value || !numberPasses()) return;
-    const reply = await page.request('post', '/findlawyer/Lawyer/register', [['phone', phone.value]]);
-    if (!reply.ok || outcome(reply.body) !== 1) return;
-    showInfo(page, reply.body, 'toast');
-    button.issue({ code: member(reply.body, 'code'), phone: member(reply.body, 'phone') });
+    await sendCode(page, button, '/findlawyer/Lawyer/register', phone.value);
   };
 
   const register = async () => {
-    const problem = registrationProblem(phone.value, password.value, code.value, button.issued());
-    if (problem) {
-      page.toast(problem);
-      return;
-    }
+    if (!passes(page, registrationProblem(phone.value, password.value, code.value, button.issued()))) return;
     const reply = await page.request('POST', '/findlawyer/LawyerLogin/reg', [
       ['phone', phone.value],
       ['password', password.value],
@@ -101,39 +89,21 @@ const RegFrame = frame((page) => {
           onBlur={() => void checkNumber()}
         />
       </label>
-      <div class="field code-field">
-        <input
-          type="tel"
-          inputMode="numeric"
-          name="code"
-          maxLength={4}
-          autocomplete="one-time-code"
-          placeholder="请输入验证码"
-          value={code.value}
-          onInput={(e) => keepCode(e, code)}
-        />
-        <button
-          type="button"
-          class="code-button"
-          disabled={!button.enabled.value}
-          onClick={() => void requestCode()}
-        >
-          {button.label.value}
-        </button>
-      </div>
-      <label class="field">
-        <input
-          type="password"
-          name="password"
-          maxLength={16}
-          autocomplete="new-password"
-          placeholder="请输入您的密码"
-          value={password.value}
-          onInput={(e) => {
-            password.value = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </label>
+      <CodeField
+        class="field code-field"
+        button={button}
+        code={code}
+        keep={keepCode}
+        maxLength={4}
+        placeholder="请输入验证码"
+        onRequest={() => void requestCode()}
+      />
+      <PasswordField
+        value={password}
+        maxLength={16}
+        autocomplete="new-password"
+        placeholder="请输入您的密码"
+      />
       <p class="agreement">
         注册即代表并同意
         <button type="button" class="link" onClick={() => page.open('xieyi_win', {})}>
