@@ -87,7 +87,7 @@ export async function startChatServer(opts: {
     return reached;
   };
 
-  const handle = (socket: WebSocket, peer: Peer, text: string) => {
+  const handle = (peer: Peer, text: string) => {
     const message = readObject(text);
     if (!message) return;
     const { type } = message;
@@ -114,7 +114,7 @@ export async function startChatServer(opts: {
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       try {
-        handle(socket, peer, data.toString());
+        handle(peer, data.toString());
       } catch (err) {
         log(`chat frame dropped: ${(err as Error).message}`);
       }

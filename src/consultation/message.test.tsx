@@ -275,7 +275,12 @@ describe('client header and history', () => {
   });
 
   it('keeps header and history as they were when their requests fail', async () => {
-    await chat({ script: (s) => (s.backend.on(HEADER, null), s.backend.on(HISTORY, { status: 0 })) });
+    await chat({
+      script: (s) => {
+        s.backend.on(HEADER, null);
+        s.backend.on(HISTORY, { status: 0 });
+      },
+    });
     expect(frameElement('message_frm').querySelectorAll('.chat-client')).toHaveLength(0);
     expect(bubbles()).toEqual([]);
   });
