@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -30,9 +31,9 @@ export default async function setup(project: TestProject) {
   const chatPort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   process.env.VITE_SERVER_URL = url;
-  // A well-formed key pair, so the SMS service reports ready in the browser tests.
-  process.env.VITE_SMS_APP_KEY ??= '5f3a9c1e7b2d4';
-  process.env.VITE_SMS_APP_SECRET ??= '9e8d7c6b5a4f30210fedcba987654321';
+  // A well-formed key pair, so the SMS service reports ready; the stand-in sends no real SMS.
+  process.env.VITE_SMS_APP_KEY ??= randomBytes(7).toString('hex').slice(0, 13);
+  process.env.VITE_SMS_APP_SECRET ??= randomBytes(16).toString('hex');
   process.env.VITE_WEBSOCKET_URL = `ws://127.0.0.1:${chatPort}`;
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });

@@ -1,6 +1,8 @@
 // Builds the client for the stand-in backend, starts the backend, and prints the address to open.
-//   npm start            PORT (8300), HOST (127.0.0.1), DATA_DIR (.data), OFFER_UPDATE, LATEST_VERSION
+//   npm start            PORT (8300), HOST (127.0.0.1), CHAT_PORT (2018), DATA_DIR (.data), OFFER_UPDATE,
+//                        LATEST_VERSION
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { ensureDependencies, root } from './setup.mjs';
 
@@ -9,11 +11,22 @@ ensureDependencies();
 const port = process.env.PORT ?? '8300';
 const host = process.env.HOST ?? '127.0.0.1';
 const address = `http://${host}:${port}`;
+const chatPort = process.env.CHAT_PORT ?? '2018';
+const hex = (n) =>
+  randomBytes(Math.ceil(n / 2))
+    .toString('hex')
+    .slice(0, n);
 const env = {
   ...process.env,
   PORT: port,
   HOST: host,
+  CHAT_PORT: chatPort,
   VITE_SERVER_URL: process.env.VITE_SERVER_URL ?? address,
+  VITE_WEBSOCKET_URL: process.env.VITE_WEBSOCKET_URL ?? `ws://${host}:${chatPort}`,
+  // The stand-in prints its SMS codes instead of sending them, so any well-formed pair made here
+  // lets the app's SMS service report ready; a real pair comes from the environment.
+  VITE_SMS_APP_KEY: process.env.VITE_SMS_APP_KEY ?? hex(13),
+  VITE_SMS_APP_SECRET: process.env.VITE_SMS_APP_SECRET ?? hex(32),
 };
 
 console.log(`Building the client for ${env.VITE_SERVER_URL} ...`);
