@@ -23,6 +23,9 @@ export function useBrowser() {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A microphone that plays a test tone, granted without a prompt, for the voice notes.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     });
   });
@@ -45,6 +48,7 @@ export function useBrowser() {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        permissions: ['microphone'],
       });
       contexts.push(context);
       return context.newPage();

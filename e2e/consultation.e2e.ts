@@ -151,6 +151,48 @@ describe('the chat channel', () => {
     expect(await chat(page).locator('.chat-notice').count()).toBe(1);
   });
 
+  it('records a voice note while the button is held, uploads it as AMR and announces it to the client', async () => {
+    const client = await newClient('听语音的客户');
+    const comment = `语音测试 ${client.id}`;
+    await b.console('consultation', { uid: client.id, lid: 1, type: '劳动争议', comment });
+    const other = await clientOnChat(client.id);
+    const page = await signedInPhone();
+    await openChatFromCases(page, comment);
+    const record = chat(page).getByRole('button', { name: '录音' });
+    // A trial click waits until the window has slid in and the button stands still.
+    await record.click({ trial: true });
+    const box = (await record.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    // Let go before 500 ms: too short, nothing recorded or sent.
+    await page.mouse.down();
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await toast(page).getByText('对不起，您的语音时长不够').waitFor();
+
+    await page.mouse.down();
+    await toast(page).getByText('正在录音').waitFor();
+    await page.waitForTimeout(2000);
+    await page.mouse.up();
+    await toast(page).getByText('录音完毕').waitFor();
+    const frame = JSON.parse(await other.nextFrame()) as {
+      type: string;
+      voice: { to: number; content: string; len: number; headimg: string; from: number };
+    };
+    expect(frame.type).toBe('voice');
+    // The app sends no `from` with a voice note; the chat server appends the sender it knows.
+    expect(Object.keys(frame.voice)).toEqual(['to', 'content', 'len', 'headimg', 'from']);
+    expect(frame.voice.to).toBe(client.id);
+    expect(frame.voice.len).toBeGreaterThanOrEqual(2);
+    const note = new Uint8Array(await (await fetch(frame.voice.content)).arrayBuffer());
+    expect(new TextDecoder().decode(note.slice(0, 6))).toBe('#!AMR\n');
+    expect(note.length).toBeGreaterThan(1000);
+    await chat(page).getByRole('button', { name: '语音点击播放' }).click();
+    await chat(page).getByText('正在播放语音').waitFor();
+    await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
+    other.ws.close();
+  }, 60_000);
+
   it('clears the stored history after the confirm and the alert', async () => {
     const client = await newClient('清空的客户');
     const comment = `清空测试 ${client.id}`;
