@@ -183,4 +183,32 @@ describe('passwords and numbers', () => {
     await toast(fresh).getByText('"登录成功"').waitFor();
     expect(await fresh.evaluate(() => localStorage.getItem('lid'))).toBe(String(lid));
   });
+
+  it('keeps downloaded pictures in its cache, measures and clears it from the settings screen', async () => {
+    const page = await b.phone();
+    await page.goto(b.baseUrl);
+    // The picture worker takes over the page once it is active; pictures loaded later are kept.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), 1);
+    await page.reload();
+    await tab(page, '我的').click();
+    const head = page.locator('[data-frame="my"] img.head');
+    await head.waitFor();
+    const headUrl = await head.evaluate((img) => (img as HTMLImageElement).currentSrc);
+    expect(headUrl).toContain('/findlawyer/');
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('varnolt-pictures')).keys()).map((r) => r.url));
+    await expect.poll(kept).toContain(headUrl);
+
+    await page.locator('[data-win="root"] > header').getByRole('button', { name: 'sheZhi' }).click();
+    const settings = page.locator('[data-win="mySetting_win"]');
+    await settings.getByRole('button', { name: '清除缓存' }).click();
+    const confirm = page.getByRole('dialog');
+    await confirm.getByText('缓存大小0MB').waitFor();
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await toast(page).getByText('清除完成').waitFor();
+    expect(await kept()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('lid'))).toBe('1');
+  });
 });

@@ -7,13 +7,8 @@ import { createWebClock } from './clock';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
 import { createPictureLayer } from './picker';
-import {
-  createWebDownloader,
-  createWebPictureCache,
-  createWebShare,
-  createWebSms,
-  unavailableActionSelector,
-} from './services';
+import { createWebPictureCache, registerPictureWorker } from './pictureCache';
+import { createWebDownloader, createWebShare, createWebSms, unavailableActionSelector } from './services';
 import { createWebSockets } from './sockets';
 import { createWebStore } from './store';
 
@@ -81,5 +76,6 @@ export function startWebApp(options: WebAppOptions) {
   });
 
   render(<app.App />, options.container);
+  registerPictureWorker();
   return app;
 }

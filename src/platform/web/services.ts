@@ -4,11 +4,9 @@ import type {
   AudioRecorder,
   Downloader,
   FileStore,
-  PictureCache,
   ShareService,
   SmsService,
 } from '../types';
-import { type BlobTable, openBlobTable } from './idb';
 
 /** Downloads a file into the app's own storage. */
 export function createWebDownloader(files: FileStore): Downloader {
@@ -22,43 +20,6 @@ export function createWebDownloader(files: FileStore): Downloader {
       } catch {
         return null;
       }
-    },
-  };
-}
-
-/** Local copies of downloaded pictures, kept apart from the app's own files. */
-export function createWebPictureCache(
-  table: BlobTable = openBlobTable('varnolt-cache', 'pictures'),
-): PictureCache {
-  const urls = new Map<string, string>();
-  return {
-    async get(url) {
-      const known = urls.get(url);
-      if (known) return known;
-      try {
-        let blob = await table.get(url);
-        if (!blob) {
-          const response = await fetch(url);
-          if (!response.ok) return url;
-          blob = await response.blob();
-          await table.put(url, blob);
-        }
-        const local = URL.createObjectURL(blob);
-        urls.set(url, local);
-        return local;
-      } catch {
-        return url;
-      }
-    },
-    async sizeBytes() {
-      let total = 0;
-      for (const key of await table.keys()) total += (await table.get(key))?.size ?? 0;
-      return total;
-    },
-    async clear() {
-      for (const local of urls.values()) URL.revokeObjectURL(local);
-      urls.clear();
-      await table.clear();
     },
   };
 }
