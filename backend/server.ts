@@ -134,6 +134,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
   }
 
+  /** The backend's own address, known once it listens (no request comes before). */
+  let origin = () => '';
+
   async function handleConsole(req: IncomingMessage, res: ServerResponse, url: URL, name: string) {
     if (name === '') {
       // The list of actions, from which the console page builds its forms.
@@ -156,7 +159,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       parsed.json && typeof parsed.json === 'object' && !Array.isArray(parsed.json)
         ? { ...parsed.fields, ...(parsed.json as Record<string, unknown>) }
         : parsed.fields;
-    sendJson(res, 200, await action.run({ body, db, settings, now: clock, log }));
+    sendJson(res, 200, await action.run({ body, db, settings, chat, origin, now: clock, log }));
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, rest: string, spa: boolean) {
@@ -229,22 +232,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
   });
 
-  // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice); it shares db and
-  // settings, and close() below stops it as well.
-  const listenHost = opts.host ?? '127.0.0.1';
+  // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice); the console's
+  // actions reach it through their context, and close() below stops it as well.
   let chat: ChatServer;
   try {
-    chat = await startChatServer({
-      port: settings.chatPort,
-      host: listenHost,
-      db,
-      log,
-      httpUrl: () => {
-        const a = server.address() as AddressInfo | null;
-        const h = !a ? listenHost : a.family === 'IPv6' ? `[${a.address}]` : a.address;
-        return `http://${h}:${a?.port ?? opts.port ?? 8300}`;
-      },
-    });
+    chat = await startChatServer({ port: settings.chatPort, host: opts.host ?? '127.0.0.1', log });
   } catch (err) {
     db.close();
     throw err;
@@ -264,9 +256,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const address = server.address() as AddressInfo;
   let closing: Promise<void> | undefined;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  origin = () => url;
 
   return {
-    url: `http://${host}:${address.port}`,
+    url,
     port: address.port,
     chatUrl: chat.url,
     chatPort: chat.port,

@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { DB } from '../lib/types.ts';
 
 /**
  * The chat server: lawyers' apps connect at `/` and clients at `/user`. After `init` a
@@ -26,14 +25,8 @@ export interface ChatServer {
   toLawyer(lid: number, type: ChatType, payload: Record<string, unknown>): number;
   /** Closes every connection of a lawyer, as a server going away would; the number closed. */
   dropLawyer(lid: number): number;
-  /** The stand-in's HTTP origin, for the addresses that messages carry. */
-  httpUrl(): string;
   close(): Promise<void>;
 }
-
-const hubs = new WeakMap<DB, ChatServer>();
-/** The chat server that runs beside this database (the console's actions reach it this way). */
-export const chatServerFor = (db: DB): ChatServer | undefined => hubs.get(db);
 
 /** An id as it travels: a positive whole number, or a text of one. */
 function idOf(value: unknown): number | null {
@@ -63,8 +56,6 @@ interface Peer {
 export async function startChatServer(opts: {
   port: number;
   host: string;
-  db: DB;
-  httpUrl: () => string;
   log?: (line: string) => void;
 }): Promise<ChatServer> {
   const log = opts.log ?? (() => {});
@@ -128,7 +119,6 @@ export async function startChatServer(opts: {
   const server: ChatServer = {
     url: `ws://${host}:${address.port}`,
     port: address.port,
-    httpUrl: opts.httpUrl,
     connections() {
       const count = { lawyer: 0, user: 0, waiting: 0 };
       for (const [socket, peer] of peers) {
@@ -152,13 +142,11 @@ export async function startChatServer(opts: {
       return deliver('lawyer', lid, JSON.stringify({ type, [type]: payload }));
     },
     close() {
-      hubs.delete(opts.db);
       return new Promise<void>((done) => {
         for (const socket of peers.keys()) socket.terminate();
         wss.close(() => done());
       });
     },
   };
-  hubs.set(opts.db, server);
   return server;
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chatServerFor } from '../chat/server.ts';
 import { findUser, storeChatMessage } from '../lib/chat.ts';
 import { bodyNumber, bodyRowId, bodyText, type ConsoleAction, type ConsoleContext } from '../lib/console.ts';
 import { headPictureSvg, writePublicFile } from '../lib/files.ts';
@@ -11,10 +10,7 @@ const TONE = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'to
 const TONE_SECONDS = 2;
 
 /** An absolute address of a file below the public folder. */
-function address(ctx: ConsoleContext, serverPath: string): string {
-  const chat = chatServerFor(ctx.db);
-  return `${chat ? chat.httpUrl() : `http://127.0.0.1:8300`}/findlawyer/${serverPath}`;
-}
+const address = (ctx: ConsoleContext, serverPath: string) => `${ctx.origin()}/findlawyer/${serverPath}`;
 
 const fresh = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
@@ -96,7 +92,7 @@ export default {
         kind === 'voice'
           ? { to: lid, content, len, from: uid, headimg }
           : { to: lid, content, from: uid, headimg };
-      const delivered = chatServerFor(ctx.db)?.toLawyer(lid, kind, payload) ?? 0;
+      const delivered = ctx.chat.toLawyer(lid, kind, payload);
       return { id, content, delivered };
     },
   },
@@ -165,7 +161,7 @@ export default {
     title: '断开律师的聊天连接',
     description: '聊天服务器关闭该律师当前的所有聊天连接（App 显示“服务器断开连接”）。',
     fields: [{ name: 'lid', label: '律师', type: 'lawyer' }],
-    run: (ctx) => ({ closed: chatServerFor(ctx.db)?.dropLawyer(bodyRowId(ctx, 'lid', 'lawyers')) ?? 0 }),
+    run: (ctx) => ({ closed: ctx.chat.dropLawyer(bodyRowId(ctx, 'lid', 'lawyers')) }),
   },
 
   /** POST /console/api/chat-state  {} -> { url, connections: { lawyer, user, waiting } } */
@@ -173,9 +169,6 @@ export default {
     method: 'POST',
     title: '聊天服务器状态',
     description: '当前打开的聊天连接数（律师、客户、尚未 init 的）。',
-    run: (ctx) => {
-      const chat = chatServerFor(ctx.db);
-      return chat ? { url: chat.url, connections: chat.connections() } : { url: null, connections: null };
-    },
+    run: (ctx) => ({ url: ctx.chat.url, connections: ctx.chat.connections() }),
   },
 } satisfies Record<string, ConsoleAction>;

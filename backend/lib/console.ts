@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ChatServer } from '../chat/server.ts';
 import { importObject } from './routes.ts';
 import { type DB, HttpError, type Settings } from './types.ts';
 
@@ -22,6 +23,10 @@ export interface ConsoleContext {
   body: Record<string, unknown>;
   db: DB;
   settings: Settings;
+  /** The chat server that runs beside the backend. */
+  chat: ChatServer;
+  /** The backend's own address, for the absolute addresses that chat messages carry. */
+  origin(): string;
   now(): number;
   log(line: string): void;
 }

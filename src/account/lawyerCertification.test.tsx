@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, openDialog, type Sim, topWindow } from '../../test/sim';
-import { button, field, queuedCityPicker, tap, type } from '../../test/sim/account';
+import { button, createSim, field, openDialog, type Sim, tap, topWindow, type } from '../../test/sim';
+import { queuedCityPicker } from '../../test/sim/account';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, type Sim, topWindow } from '../../test/sim';
+import { createSim, field, type Sim, topWindow, type } from '../../test/sim';
 import { frame } from '../platform/frame';
 import { loginProblem } from './login';
 
@@ -17,10 +17,6 @@ async function openLogin(script?: (sim: Sim) => void, store: Record<string, unkn
   return sim;
 }
 
-const field = (placeholder: string) =>
-  within(topWindow()).getByPlaceholderText(placeholder) as HTMLInputElement;
-const type = (placeholder: string, value: string) =>
-  fireEvent.input(field(placeholder), { target: { value } });
 async function logIn(sim: Sim, phone: string, password: string) {
   type('请您输入手机号', phone);
   type('请输入您的密码', password);

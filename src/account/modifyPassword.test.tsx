@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../../test/sim';
-import { button, field, tap, type } from '../../test/sim/account';
+import { button, createSim, field, type Sim, tap, type } from '../../test/sim';
 import { frame } from '../platform/frame';
 import { recoveryProblem } from './modifyPassword';
 

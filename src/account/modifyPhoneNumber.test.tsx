@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, type Sim, type SimRequest } from '../../test/sim';
-import { button, field, fixedSms, tap, type, typeAndLeave } from '../../test/sim/account';
+import { button, createSim, field, type Sim, type SimRequest, tap, type, typeAndLeave } from '../../test/sim';
+import { fixedSms } from '../../test/sim/account';
 import { frame } from '../platform/frame';
 import { changeProblem, SMS_NOT_READY } from './modifyPhoneNumber';
 

@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, openDialog, SERVER, type Sim, topWindow } from '../../test/sim';
-import { sizedCache, tap } from '../../test/sim/account';
+import { createSim, openDialog, SERVER, type Sim, tap, topWindow } from '../../test/sim';
+import { sizedCache } from '../../test/sim/account';
 import { frame } from '../platform/frame';
 import { cacheSizeText } from './mySetting';
 

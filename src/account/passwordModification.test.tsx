@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../../test/sim';
-import { field, tap, type } from '../../test/sim/account';
+import { createSim, field, type Sim, tap, type } from '../../test/sim';
 import { frame } from '../platform/frame';
 import { BAD_OLD_PASSWORD, changeProblems, MISMATCH } from './passwordModification';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, type Sim, type SimRequest } from '../../test/sim';
-import { button, field, tap, type, typeAndLeave } from '../../test/sim/account';
+import { button, createSim, field, type Sim, type SimRequest, tap, type, typeAndLeave } from '../../test/sim';
 import { frame } from '../platform/frame';
 import { registrationProblem } from './reg';
 

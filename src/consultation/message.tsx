@@ -1,8 +1,18 @@
 import { type Signal, signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { maskPhone } from '../foundation/format';
-import { defaultHeads, headPicture, pickPicture } from '../foundation/pictures';
-import { asList, asRecord, member, num, outcome, type Rec, records, text } from '../foundation/read';
+import { phoneText } from '../foundation/format';
+import { defaultHeads, headPicture, pickPicture, serverPicture } from '../foundation/pictures';
+import {
+  asList,
+  asRecord,
+  member,
+  nonEmptyText,
+  num,
+  outcome,
+  type Rec,
+  records,
+  text,
+} from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';
@@ -49,12 +59,11 @@ export function voiceFileName(nowMs: number, counter: number): string {
   return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}${counter}.amr`;
 }
 
-const present = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-
 /** The lawyer's head picture for a bubble: `luserimg` as a server path, else `men`. */
-const lawyerHead = (luserimg: unknown) => (present(luserimg) ? serverPath(luserimg) : defaultHeads.men);
+const lawyerHead = (luserimg: unknown) => serverPicture(luserimg, 'men');
 /** The lawyer's head picture as the channel carries it. */
-const channelHead = (luserimg: unknown) => (present(luserimg) ? serverPath(luserimg) : DEFAULT_HEAD_TEXT);
+const channelHead = (luserimg: unknown) =>
+  nonEmptyText(luserimg) ? serverPath(luserimg) : DEFAULT_HEAD_TEXT;
 
 /** One stored chat row as bubbles: none, one, or the client's then the lawyer's. */
 export function rowBubbles(row: Rec): Array<Omit<Bubble, 'key'>> {
@@ -102,7 +111,7 @@ const MessageFrame = frame<Params>((page, params) => {
     if (!reply.ok || !asList(reply.body)) return;
     header.value = records(reply.body).map((r) => ({
       head: headPicture(r, 'kefu'),
-      phone: typeof r.phone === 'string' || typeof r.phone === 'number' ? maskPhone(String(r.phone)) : '',
+      phone: phoneText(r.phone),
     }));
   };
 
@@ -240,7 +249,7 @@ const MessageFrame = frame<Params>((page, params) => {
     if (!reply.ok) return;
     const stored = member(reply.body, 'answer');
     // Without the stored path there is no picture to show or announce.
-    if (!present(stored)) return;
+    if (!nonEmptyText(stored)) return;
     const url = serverPath(stored);
     const luserimg = member(reply.body, 'luserimg');
     announce((from) => pictureMessage(uidNumber, url, from, channelHead(luserimg)));
@@ -340,7 +349,7 @@ const MessageFrame = frame<Params>((page, params) => {
     if (!reply.ok) return;
     const body = asRecord(reply.body);
     const stored = body?.voice;
-    if (!present(stored)) return;
+    if (!nonEmptyText(stored)) return;
     const url = serverPath(stored);
     const len = num(body?.voicelen) ?? seconds;
     const luserimg = body?.luserimg;

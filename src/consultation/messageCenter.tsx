@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import tongZhi from '../assets/tongZhi.svg';
-import { maskPhone, relativeTime } from '../foundation/format';
+import { phoneText, relativeTime } from '../foundation/format';
 import { headPicture } from '../foundation/pictures';
 import { asList, asRecord, num, type Rec, records, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
@@ -15,9 +15,6 @@ export function noticeSummary(content: string): string {
   const chars = [...content];
   return `${chars.length > 5 ? chars.slice(0, 5).join('') : content} - 点击查看详情`;
 }
-
-const phoneText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? maskPhone(String(value)) : '';
 
 /** What is waiting for the lawyer: the latest notice, clients' gifts, clients who wrote. */
 const MessageCenterFrame = frame((page) => {

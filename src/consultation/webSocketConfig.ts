@@ -1,7 +1,7 @@
 // The chat channel: one WebSocket connection per chat screen to the chat server. Every message is
 // stored over HTTP first; the channel only announces it live, so nothing here is the only copy.
 
-import { asRecord, num } from '../foundation/read';
+import { asRecord, nonEmptyText, num } from '../foundation/read';
 import { serverConfig } from '../foundation/serverConfig';
 import { storedLid } from '../foundation/session';
 import type { Page, Socket } from '../platform/types';
@@ -37,8 +37,6 @@ export type Incoming =
   | { type: 'pic'; content: string; headimg: string | null }
   | { type: 'voice'; content: string; len: number; headimg: string | null };
 
-const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-
 /**
  * Reads one received frame. Empty frames, frames that are not a JSON object, other types and
  * payloads of another shape give null. `to` and `from` are not read: whatever arrives belongs
@@ -60,9 +58,9 @@ export function readFrame(frameText: unknown): Incoming | null {
   const payload = asRecord(message[type]);
   if (!payload) return null;
   const { content } = payload;
-  const headimg = nonEmpty(payload.headimg) ? payload.headimg : null;
+  const headimg = nonEmptyText(payload.headimg) ? payload.headimg : null;
   if (type === 'msg') return typeof content === 'string' ? { type, content, headimg } : null;
-  if (!nonEmpty(content)) return null;
+  if (!nonEmptyText(content)) return null;
   if (type === 'pic') return { type, content, headimg };
   const len = num(payload.len);
   return len === undefined ? null : { type, content, len, headimg };

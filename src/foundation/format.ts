@@ -34,3 +34,8 @@ export function dateText(stamp: unknown): string {
 export function maskPhone(phone: string): string {
   return /^[0-9]{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
+
+/** A phone number of a reply, masked; nothing when there is no text or number. */
+export function phoneText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? maskPhone(String(value)) : '';
+}

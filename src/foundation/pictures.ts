@@ -2,14 +2,12 @@ import kefu from '../assets/kefu.svg';
 import men from '../assets/men.svg';
 import woman from '../assets/woman.svg';
 import type { Page, PictureOptions } from '../platform/types';
-import { member } from './read';
+import { member, nonEmptyText } from './read';
 import { serverPath } from './serverConfig';
 
 /** The default head pictures that ship with the app. */
 export const defaultHeads = { woman, men, kefu } as const;
 export type DefaultHead = keyof typeof defaultHeads;
-
-const present = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 /**
  * A client's head picture: the server path if there is one, else the absolute address unchanged,
@@ -21,16 +19,20 @@ export function headPicture(
   fields: [serverPathField: string, addressField: string] = ['headimgurl', 'headimg'],
 ): string {
   const path = member(record, fields[0]);
-  if (present(path)) return serverPath(path);
+  if (nonEmptyText(path)) return serverPath(path);
   const address = member(record, fields[1]);
-  if (present(address)) return address;
+  if (nonEmptyText(address)) return address;
   return defaultHeads[fallback];
+}
+
+/** A picture at a server path, or the default head picture when there is no path. */
+export function serverPicture(path: unknown, fallback: DefaultHead): string {
+  return nonEmptyText(path) ? serverPath(path) : defaultHeads[fallback];
 }
 
 /** A lawyer's head picture: `headimg` is a server path; else the default. */
 export function lawyerHeadPicture(record: unknown, fallback: DefaultHead): string {
-  const path = member(record, 'headimg');
-  return present(path) ? serverPath(path) : defaultHeads[fallback];
+  return serverPicture(member(record, 'headimg'), fallback);
 }
 
 export interface PickSetting {

@@ -42,6 +42,11 @@ export function outcome(body: unknown, key: 'status' | 'sta' = 'status'): number
   return typeof v === 'number' ? v : undefined;
 }
 
+/** A text with at least one character. */
+export function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
 /** True for a member that holds a text with at least one character. */
 export function filled(value: unknown, key: string): boolean {
   const v = member(value, key);

@@ -5,11 +5,10 @@ import rowEvaluate from '../assets/row-evaluate.svg';
 import rowLabel from '../assets/row-label.svg';
 import rowMessage from '../assets/row-message.svg';
 import rowService from '../assets/row-service.svg';
-import { defaultHeads } from '../foundation/pictures';
-import { asList, member, outcome, text } from '../foundation/read';
+import { defaultHeads, lawyerHeadPicture } from '../foundation/pictures';
+import { asList, outcome, text } from '../foundation/read';
 import { pullToRefresh } from '../foundation/refresh';
 import { lidField } from '../foundation/request';
-import { serverPath } from '../foundation/serverConfig';
 import { gate, isSignedIn, PLEASE_SIGN_IN_SHORT, storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import type { WindowName, WindowParams } from '../platform/types';
@@ -48,8 +47,7 @@ export default frame((page) => {
   const loadHead = async () => {
     const reply = await page.request('POST', '/findlawyer/MyLawyer/bangding_tel', lid());
     if (!reply.ok) return;
-    const path = member(reply.body, 'headimg');
-    head.value = typeof path === 'string' && path.length > 0 ? serverPath(path) : defaultHeads.men;
+    head.value = lawyerHeadPicture(reply.body, 'men');
   };
   const loadName = async () => {
     const reply = await page.request('POST', '/findlawyer/MyLawyer/bangding_tel', lid());

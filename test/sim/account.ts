@@ -1,9 +1,7 @@
 // Fakes of the account screens' platform parts: a city picker that hands back queued choices
 // and records where it was opened, an SMS service with a fixed answer, a picture cache of a size.
 
-import { fireEvent, within } from '@testing-library/preact';
 import type { CityChoice, CityPicker, PictureCache, SmsService } from '../../src/platform/types';
-import { topWindow } from './index';
 
 export function queuedCityPicker() {
   const queue: Array<CityChoice | null | Error> = [];
@@ -43,19 +41,3 @@ export function sizedCache(bytes: number) {
   };
   return { cache, clears: () => clears };
 }
-
-// ---- driving a form on the top window -----------------------------------------------------------
-
-export const field = (placeholder: string) =>
-  within(topWindow()).getByPlaceholderText(placeholder) as HTMLInputElement;
-export const type = (placeholder: string, value: string) =>
-  fireEvent.input(field(placeholder), { target: { value } });
-/** Types into a field and leaves it, as a person touching elsewhere does. */
-export const typeAndLeave = (placeholder: string, value: string) => {
-  const input = field(placeholder);
-  fireEvent.focus(input);
-  fireEvent.input(input, { target: { value } });
-  fireEvent.blur(input);
-};
-export const button = (name: string | RegExp) => within(topWindow()).getByRole('button', { name });
-export const tap = (name: string | RegExp) => fireEvent.click(button(name));

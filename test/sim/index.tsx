@@ -2,7 +2,7 @@
 // in-memory store and files, pickers that hand back what the test queued. The windows, frames and
 // dialogs are the real ones, drawn into happy-dom, so tests drive the page as a person would.
 
-import { act, screen as dom, render } from '@testing-library/preact';
+import { act, screen as dom, fireEvent, render, within } from '@testing-library/preact';
 import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
 import { composeApp, type EngineServices } from '../../src/platform/app';
@@ -384,5 +384,21 @@ export function frameElement(name: string): HTMLElement {
 export function openDialog(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[role="dialog"]');
 }
+
+// Driving a form on the top window.
+
+export const field = (placeholder: string) =>
+  within(topWindow()).getByPlaceholderText(placeholder) as HTMLInputElement;
+export const type = (placeholder: string, value: string) =>
+  fireEvent.input(field(placeholder), { target: { value } });
+/** Types into a field and leaves it, as a person touching elsewhere does. */
+export const typeAndLeave = (placeholder: string, value: string) => {
+  const input = field(placeholder);
+  fireEvent.focus(input);
+  fireEvent.input(input, { target: { value } });
+  fireEvent.blur(input);
+};
+export const button = (name: string | RegExp) => within(topWindow()).getByRole('button', { name });
+export const tap = (name: string | RegExp) => fireEvent.click(button(name));
 
 export { dom };

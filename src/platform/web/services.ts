@@ -1,12 +1,4 @@
-import type {
-  ActionSelector,
-  AudioPlayer,
-  AudioRecorder,
-  Downloader,
-  FileStore,
-  ShareService,
-  SmsService,
-} from '../types';
+import type { ActionSelector, Downloader, FileStore, ShareService, SmsService } from '../types';
 
 /** Downloads a file into the app's own storage. */
 export function createWebDownloader(files: FileStore): Downloader {
@@ -52,12 +44,6 @@ export function createWebSms(appKey: string, appSecret: string): SmsService {
   };
 }
 
-// The action selector arrives with the screens that use it;
-// until then the engine reports them as unavailable, which every caller already handles.
-export const unavailablePlayer: AudioPlayer = { play: async () => false, stop() {} };
-export const unavailableRecorder: AudioRecorder = {
-  start: async () => false,
-  stop: async () => null,
-  cancel() {},
-};
+// The action selector arrives with the screens that use it; until then the engine reports it as
+// unavailable, which every caller already handles.
 export const unavailableActionSelector: ActionSelector = { pick: async () => null };
