@@ -1,5 +1,5 @@
 // The account screens' field rules: the mobile-number and password tests, the input filters, and
-// the password field they all show.
+// the phone and password fields they show.
 
 import type { Signal } from '@preact/signals';
 import type { Page } from '../platform/types';
@@ -61,6 +61,32 @@ export function PasswordField(props: {
         onInput={(e) => {
           value.value = (e.currentTarget as HTMLInputElement).value;
         }}
+      />
+    </label>
+  );
+}
+
+/** The mobile-number field of the account forms ("请您输入手机号"), filtered as the screen says. */
+export function PhoneField(props: {
+  value: Signal<string>;
+  keep: (e: Event, into: Signal<string>) => void;
+  autocomplete: 'tel' | 'username';
+  maxLength?: number;
+  onLeave?: () => void;
+}) {
+  const { value, keep } = props;
+  return (
+    <label class="field">
+      <input
+        type="tel"
+        inputMode="tel"
+        name="phone"
+        maxLength={props.maxLength}
+        autocomplete={props.autocomplete}
+        placeholder="请您输入手机号"
+        value={value.value}
+        onInput={(e) => keep(e, value)}
+        onBlur={props.onLeave}
       />
     </label>
   );

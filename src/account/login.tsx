@@ -7,7 +7,7 @@ import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Page } from '../platform/types';
-import { digitsOnly, mobileProblem, PasswordField, passes, passwordProblem } from './fields';
+import { digitsOnly, mobileProblem, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** The first failing check's message, or null when the input may be sent. */
 export function loginProblem(phone: string, password: string): string | null {
@@ -67,18 +67,7 @@ const LoginFrame = frame((page) => {
         <img src={logo} alt="" />
         <span>律师端</span>
       </div>
-      <label class="field">
-        <input
-          type="tel"
-          inputMode="tel"
-          name="phone"
-          maxLength={11}
-          autocomplete="username"
-          placeholder="请您输入手机号"
-          value={phone.value}
-          onInput={(e) => keepPhone(e, phone)}
-        />
-      </label>
+      <PhoneField value={phone} keep={keepPhone} maxLength={11} autocomplete="username" />
       <PasswordField value={password} autocomplete="current-password" placeholder="请输入您的密码" />
       <button type="submit" class="primary">
         安全登录

@@ -5,7 +5,7 @@ import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
 import { CodeField, codeButton, type IssuedCode, sameWholeNumber, sendCode } from './codeCountdown';
-import { digitsOnly, PasswordField, passes, passwordProblem } from './fields';
+import { digitsOnly, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** Recovery takes shorter numbers than login (7 to 11 digits) and no 7 as the second digit. */
 export function recoveryNumberProblem(phone: string): string | null {
@@ -68,17 +68,7 @@ const RecoveryFrame = frame((page) => {
         void recover();
       }}
     >
-      <label class="field">
-        <input
-          type="tel"
-          inputMode="tel"
-          name="phone"
-          autocomplete="tel"
-          placeholder="请您输入手机号"
-          value={phone.value}
-          onInput={(e) => keepPhone(e, phone)}
-        />
-      </label>
+      <PhoneField value={phone} keep={keepPhone} autocomplete="tel" />
       <CodeField
         class="field code-field"
         button={button}

@@ -6,7 +6,7 @@ import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
 import { CodeField, codeButton, sameWholeNumber, sendCode } from './codeCountdown';
-import { digitsOnly, mobileProblem, PasswordField, passes, passwordProblem } from './fields';
+import { digitsOnly, mobileProblem, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** The first failing check of "完成", or null when the registration may be sent. */
 export function registrationProblem(
@@ -76,19 +76,13 @@ const RegFrame = frame((page) => {
         void register();
       }}
     >
-      <label class="field">
-        <input
-          type="tel"
-          inputMode="tel"
-          name="phone"
-          maxLength={11}
-          autocomplete="tel"
-          placeholder="请您输入手机号"
-          value={phone.value}
-          onInput={(e) => keepPhone(e, phone)}
-          onBlur={() => void checkNumber()}
-        />
-      </label>
+      <PhoneField
+        value={phone}
+        keep={keepPhone}
+        maxLength={11}
+        autocomplete="tel"
+        onLeave={() => void checkNumber()}
+      />
       <CodeField
         class="field code-field"
         button={button}
