@@ -1,6 +1,6 @@
 import { unseenTopicActivity } from '../lib/activity.ts';
+import { requestLawyer } from '../lib/lawyers.ts';
 import type { Controller } from '../lib/types.ts';
-import { requestLawyer } from '../lib/util.ts';
 
 export default {
   /** Consultation requests that no lawyer has taken yet, newest first. */

@@ -1,6 +1,7 @@
 import { findUser, storeChatMessage } from '../lib/chat.ts';
+import { idField } from '../lib/fields.ts';
+import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import type { Context, Controller } from '../lib/types.ts';
-import { idField, NOT_SIGNED_IN, requestLawyer } from '../lib/util.ts';
 
 /** The lawyer, the client and the uploaded file of a chat upload, or the outcome that refuses it. */
 function chatUpload(ctx: Context, kind: 'image' | 'audio') {

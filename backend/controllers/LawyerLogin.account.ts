@@ -1,7 +1,7 @@
 import { lawyerIdByPhone, MOBILE, passwordAcceptable, pictureProblem, takeCode } from '../lib/account.ts';
+import { requestLawyer } from '../lib/lawyers.ts';
 import { hashPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
-import { requestLawyer } from '../lib/util.ts';
 
 export default {
   /** Registers a new, not yet certified lawyer after the registration code. */

@@ -1,5 +1,5 @@
+import { requestLawyer } from '../lib/lawyers.ts';
 import type { Controller } from '../lib/types.ts';
-import { requestLawyer } from '../lib/util.ts';
 
 export default {
   /** Every notice addressed to the lawyer, newest first; the lawyer has now seen them all. */

@@ -1,6 +1,6 @@
+import { requestLawyer } from '../lib/lawyers.ts';
 import { verifyPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
-import { requestLawyer } from '../lib/util.ts';
 
 export default {
   /** Sign-in by phone and password; `status` of the reply is the certification state. */

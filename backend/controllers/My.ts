@@ -1,5 +1,6 @@
+import { idField } from '../lib/fields.ts';
+import { requestLawyer } from '../lib/lawyers.ts';
 import type { Controller } from '../lib/types.ts';
-import { idField, requestLawyer } from '../lib/util.ts';
 
 export default {
   /**

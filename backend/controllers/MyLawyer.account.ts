@@ -1,7 +1,7 @@
 import { lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
+import { requestLawyer } from '../lib/lawyers.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
-import { requestLawyer } from '../lib/util.ts';
 
 export default {
   /** Changes the password of the signed-in lawyer, who gives the old one. */

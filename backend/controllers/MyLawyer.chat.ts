@@ -1,6 +1,7 @@
 import { findUser, storeChatMessage } from '../lib/chat.ts';
+import { idField } from '../lib/fields.ts';
+import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import type { Controller } from '../lib/types.ts';
-import { idField, NOT_SIGNED_IN, requestLawyer } from '../lib/util.ts';
 
 export default {
   /**

@@ -1,6 +1,7 @@
 import { unreadChatMessages, unseenTopicActivity } from '../lib/activity.ts';
+import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { yuan } from '../lib/money.ts';
 import type { Context, Controller } from '../lib/types.ts';
-import { NOT_SIGNED_IN, requestLawyer, yuan } from '../lib/util.ts';
 
 function cases(ctx: Context, lid: number, onlyUnseen: boolean): unknown[] {
   return ctx.db

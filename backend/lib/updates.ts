@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { downloadPage, downloadPagePath, writePublicFile } from './files.ts';
+import { getFlag, setFlag } from './flags.ts';
 import type { DB, Settings } from './types.ts';
-import { compareVersions, getFlag, setFlag } from './util.ts';
+import { compareVersions } from './versions.ts';
 
 const FLAG = 'offer_update';
 

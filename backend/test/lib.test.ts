@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { idField } from '../lib/fields.ts';
+import { yuan } from '../lib/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Settings } from '../lib/types.ts';
 import { offeredVersion } from '../lib/updates.ts';
-import { compareVersions, idField, yuan } from '../lib/util.ts';
+import { compareVersions } from '../lib/versions.ts';
 
 describe('yuan', () => {
   it.each([
