@@ -61,7 +61,7 @@ export function submissionProblem(c: Credentials): string | null {
 /** A local file path as a picture address, or the fallback while it cannot be shown. */
 async function shown(page: Page, path: string, fallback: string): Promise<string> {
   try {
-    return (await page.guard(page.platform.files.url(path))) ?? fallback;
+    return (await page.fileUrl(path)) ?? fallback;
   } catch {
     return fallback;
   }
@@ -103,7 +103,7 @@ const CertificationFrame = frame((page) => {
   const pickPlace = async () => {
     let choice: unknown;
     try {
-      choice = await page.guard(page.platform.cityPicker.pick({ height: page.windowHeight() / 1.6 }));
+      choice = await page.pickCity({ height: page.windowHeight() / 1.6 });
     } catch (error) {
       const failure = error instanceof Error ? { message: error.message } : error;
       void page.alert(jsonText(failure ?? null));

@@ -35,7 +35,7 @@ const PhoneFrame = frame((page) => {
     if (first) current.value = text(first, 'tel');
   };
 
-  void page.guard(page.platform.sms.init().catch(() => false)).then((ready) => {
+  void page.smsReady().then((ready) => {
     if (ready !== true) return;
     smsReady = true;
     void loadCurrent();

@@ -18,7 +18,7 @@ export function cacheSizeText(bytes: number): string {
 /** The version check of the settings screen: unlike the start-up check, silent without a reply. */
 async function checkVersion(page: Page) {
   const reply = await page.request('POST', '/findlawyer/User/update1', [
-    ['appVersion', page.platform.system.appVersion],
+    ['appVersion', page.system.appVersion],
   ]);
   if (!reply.ok) return;
   const status = outcome(reply.body);
@@ -38,29 +38,20 @@ async function checkVersion(page: Page) {
 
 /** Clears the engine's cache of downloaded pictures; the store and the app's own files stay. */
 async function clearCache(page: Page) {
-  const cache = page.platform.pictureCache;
-  let bytes: number;
-  try {
-    bytes = await page.guard(cache.sizeBytes());
-  } catch {
-    return;
-  }
+  const bytes = await page.pictureCacheSize();
+  if (bytes === null) return;
   const answer = await page.confirm({
     title: '清除缓存',
     message: cacheSizeText(bytes),
     buttons: ['确定', '取消'],
   });
   if (answer !== 1) return;
-  try {
-    await page.guard(cache.clear());
-  } catch {
-    return;
-  }
+  if (!(await page.clearPictureCache())) return;
   page.toast('清除完成');
 }
 
 const SettingsFrame = frame((page) => {
-  const { systemType, appVersion } = page.platform.system;
+  const { systemType, appVersion } = page.system;
   const ios = systemType === 'ios';
   if (!ios) void checkVersion(page);
 

@@ -1,23 +1,15 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openTabPage, SERVER, type Sim } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { defaultHeads } from '../foundation/pictures';
-import { Frame, frame } from '../platform/frame';
-import { ROOT_ID } from '../platform/host';
+import { routes } from './api';
 import CaseList from './caseList';
 
-const CASES = '/findlawyer/MyLawyer/Caseshow';
-const CaseListOnly = frame(() => () => (
-  <Frame win="root" instanceId={ROOT_ID} name="caseList_frm" component={CaseList} params={{}} />
-));
+const CASES = routes.consultations;
 
-async function caseList(reply: unknown, store: Record<string, unknown> = { lid: 1 }) {
-  const sim = createSim({ root: CaseListOnly, store });
-  sim.backend.on(CASES, reply);
-  await sim.mount();
-  return sim;
-}
+const caseList = (reply: unknown, store: Record<string, unknown> = { lid: 1 }) =>
+  openTabPage('caseList_frm', CaseList, { store, routes: [[CASES, reply]] });
 const rows = () => [...frameElement('caseList_frm').querySelectorAll<HTMLElement>('.case-row')];
 const emptyState = () => frameElement('caseList_frm').querySelector('.empty-state')?.textContent;
 const shuaxin = async (sim: Sim) => {

@@ -134,7 +134,7 @@ const MessageFrame = frame<Params>((page, params) => {
   };
   const play = async (path: Promise<string | null>, label: Signal<string>, idle: string) => {
     if (!playbackOn) {
-      page.platform.player.stop();
+      page.stopPlayback();
       stopPlaying();
       playbackOn = true;
       return;
@@ -147,23 +147,17 @@ const MessageFrame = frame<Params>((page, params) => {
     if (playing !== mine) return;
     const started =
       file !== null &&
-      (await page.guard(
-        page.platform.player.play(file, () => {
-          if (page.closed || playing !== mine) return;
-          playing = null;
-          label.value = '播放完成';
-          playbackOn = false;
-        }),
-      ));
+      (await page.play(file, () => {
+        if (playing !== mine) return;
+        playing = null;
+        label.value = '播放完成';
+        playbackOn = false;
+      }));
     if (!started && playing === mine) {
       playing = null;
       label.value = '语音接收失败';
     }
   };
-  page.onClose(() => {
-    if (playing) page.platform.player.stop();
-    playing = null;
-  });
 
   // ---- receiving ------------------------------------------------------------------------------
   const clientHead = (m: Incoming) => m.headimg ?? defaultHeads.men;
@@ -179,12 +173,7 @@ const MessageFrame = frame<Params>((page, params) => {
     const name = voiceFileName(page.now(), voiceCounter);
     // Counted at once, so every note of this screen gets its own file even while downloads overlap.
     voiceCounter++;
-    let stored: string | null = null;
-    try {
-      stored = await page.guard(page.platform.downloader.download(m.content, name));
-    } catch {
-      stored = null;
-    }
+    const stored = await page.download(m.content, name);
     if (stored === null) {
       append({ side: 'client', head: clientHead(m), body: { kind: 'voice', label: signal('语音接收失败') } });
       return;
@@ -281,17 +270,15 @@ const MessageFrame = frame<Params>((page, params) => {
   let cancelHold = () => {};
   let pressedAt: { x: number; y: number } | null = null;
   let sentNotes = 0;
-  const recorder = page.platform.recorder;
   page.onClose(() => {
     cancelHold();
-    if (press === 'starting' || press === 'recording') recorder.cancel();
     press = 'idle';
   });
 
   const startRecording = async () => {
     press = 'starting';
     released = false;
-    const started = await page.guard(recorder.start());
+    const started = await page.startRecording();
     if (!started) {
       press = 'idle';
       page.toast('无法录音');
@@ -299,7 +286,7 @@ const MessageFrame = frame<Params>((page, params) => {
     }
     if (released) {
       // Let go while the microphone was being opened: treat it as too short.
-      recorder.cancel();
+      page.cancelRecording();
       press = 'idle';
       page.toast('对不起，您的语音时长不够');
       return;
@@ -336,7 +323,7 @@ const MessageFrame = frame<Params>((page, params) => {
     if (press !== 'recording') return;
     press = 'idle';
     recording.value = false;
-    const result = await page.guard(recorder.stop(RECORDING_PATH));
+    const result = await page.stopRecording(RECORDING_PATH);
     page.toast('录音完毕');
     if (!result) return;
     const seconds = Math.max(1, Math.round(result.durationMs / 1000));
@@ -363,7 +350,7 @@ const MessageFrame = frame<Params>((page, params) => {
       body: {
         kind: 'voice',
         label,
-        play: () => void play(page.platform.downloader.download(url, local), label, idle),
+        play: () => void play(page.download(url, local), label, idle),
       },
     });
   };

@@ -92,7 +92,7 @@ export function openChannel(page: Page, handlers: ChannelHandlers): ChatChannel 
   const live = (fn: () => void) => {
     if (!page.closed) fn();
   };
-  socket = page.platform.sockets.connect(serverConfig.webSocketUrl, {
+  socket = page.connect(serverConfig.webSocketUrl, {
     open: () =>
       live(() => {
         if (state !== 'connecting') return;

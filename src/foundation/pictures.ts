@@ -57,5 +57,5 @@ export async function pickPicture(page: Page, setting: PickSetting): Promise<str
     targetHeight: setting.height,
     edit: setting.edit,
   };
-  return page.guard(page.platform.pictures.pick(options));
+  return page.pickPicture(options);
 }

@@ -22,6 +22,14 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
   const timers = new Set<TimerHandle>();
   const cleanups: Array<() => void> = [];
 
+  // Playback and recording this page started end with it.
+  let playing = false;
+  let recording = false;
+  cleanups.push(() => {
+    if (playing) services.player.stop();
+    if (recording) services.recorder.cancel();
+  });
+
   const guarded = (fn: () => void) => () => {
     if (closed) return;
     try {
@@ -43,6 +51,18 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
         },
       );
     });
+
+  /** A platform part's answer while the page lives; its failure reads as the neutral answer. */
+  const part = <T>(start: () => Promise<T>, neutral: T): Promise<T> => {
+    if (closed) return never();
+    let promise: Promise<T>;
+    try {
+      promise = Promise.resolve(start()).catch(() => neutral);
+    } catch {
+      promise = Promise.resolve(neutral);
+    }
+    return guard(promise);
+  };
 
   const page: OwnedPage = {
     win: scope.win,
@@ -152,6 +172,62 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     statusBarInset: () => services.host.statusBarInset(),
 
     guard: (promise) => (closed ? never() : guard(promise)),
+
+    pickPicture: (options) => part(() => services.pictures.pick(options), null),
+    // The city picker's failure is the screen's to report, so it comes through.
+    pickCity: (options) => (closed ? never() : guard(services.cityPicker.pick(options))),
+    selectAction: (options) => part(() => services.actionSelector.pick(options), null),
+    share: (text) => part(() => services.share.share(text), false),
+    download: (url, path) => part(() => services.downloader.download(url, path), null),
+    fileUrl: (path) => part(() => services.files.url(path), null),
+    cachedPicture: (url) => part(() => services.pictureCache.get(url), url),
+    pictureCacheSize: () => part<number | null>(() => services.pictureCache.sizeBytes(), null),
+    clearPictureCache: () => part(() => services.pictureCache.clear().then(() => true), false),
+    play(path, onEnd) {
+      playing = true;
+      return part(
+        () =>
+          services.player.play(path, () => {
+            playing = false;
+            guarded(onEnd)();
+          }),
+        false,
+      );
+    },
+    stopPlayback() {
+      playing = false;
+      services.player.stop();
+    },
+    startRecording() {
+      recording = true;
+      return part(() => services.recorder.start(), false);
+    },
+    stopRecording(path) {
+      recording = false;
+      return part(() => services.recorder.stop(path), null);
+    },
+    cancelRecording() {
+      recording = false;
+      services.recorder.cancel();
+    },
+    smsReady: () => part(() => services.sms.init(), false),
+    connect(url, handlers) {
+      if (closed) return null;
+      const live =
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          if (!closed) guarded(() => fn(...args))();
+        };
+      const socket = services.sockets.connect(url, {
+        open: live(handlers.open),
+        message: live(handlers.message),
+        close: live(handlers.close),
+        error: live(handlers.error),
+      });
+      if (socket) cleanups.push(() => socket.close());
+      return socket;
+    },
+    system: services.system,
 
     dispose() {
       if (closed) return;

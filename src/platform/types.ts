@@ -260,6 +260,39 @@ export interface Page {
   /** Resolves to a value only while the page is open; otherwise never settles. */
   guard<T>(promise: Promise<T>): Promise<T>;
 
+  // Platform parts, scoped to the page like requests: what a part hands back after the page has
+  // closed is dropped (the promise never settles), and a part that fails reads as its neutral
+  // answer (null or false) instead of throwing into the screen.
+  /** The picture picker; the local file path of the JPEG, or null when cancelled. */
+  pickPicture(options: PictureOptions): Promise<string | null>;
+  /** The city picker; its failure rejects, for the screen to report. */
+  pickCity(options: { height: number }): Promise<CityChoice | null>;
+  /** The action selector: the chosen names from the top level down, or null. */
+  selectAction(options: { title?: string; tree: ActionChoiceNode[] }): Promise<string[] | null>;
+  share(text: string): Promise<boolean>;
+  /** Downloads into the app's file storage; the stored path, or null. */
+  download(url: string, path: string): Promise<string | null>;
+  /** A displayable address of a stored file, or null. */
+  fileUrl(path: string): Promise<string | null>;
+  /** A local copy of a remote picture (the address itself when none can be made). */
+  cachedPicture(url: string): Promise<string>;
+  /** The picture cache's size in bytes, or null when it cannot be measured. */
+  pictureCacheSize(): Promise<number | null>;
+  /** Empties the picture cache; false when that failed. */
+  clearPictureCache(): Promise<boolean>;
+  /** Plays a stored AMR file; false when it cannot be played. `onEnd` runs only while the page is open. */
+  play(path: string, onEnd: () => void): Promise<boolean>;
+  stopPlayback(): void;
+  startRecording(): Promise<boolean>;
+  stopRecording(path: string): Promise<{ path: string; durationMs: number } | null>;
+  cancelRecording(): void;
+  /** The SMS verification service; true when ready. */
+  smsReady(): Promise<boolean>;
+  /** Opens a WebSocket whose handlers run only while the page is open; closed with the page. */
+  connect(url: string, handlers: SocketHandlers): Socket | null;
+  readonly system: SystemFacts;
+
+  /** The raw engine, for the shell and the platform layer only; screens use the methods above. */
   readonly platform: PlatformServices;
 }
 

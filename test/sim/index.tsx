@@ -3,13 +3,16 @@
 // dialogs are the real ones, drawn into happy-dom, so tests drive the page as a person would.
 
 import { act, screen as dom, fireEvent, render, within } from '@testing-library/preact';
+import type { Route } from '../../src/foundation/api';
 import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
 import { composeApp, type EngineServices } from '../../src/platform/app';
-import type { RootComponent } from '../../src/platform/host';
+import { Frame, frame } from '../../src/platform/frame';
+import { ROOT_ID, type RootComponent } from '../../src/platform/host';
 import type {
   Clock,
   FileStore,
+  FrameComponent,
   HttpClient,
   HttpOutcome,
   HttpRequest,
@@ -123,6 +126,9 @@ export const hang = HANG;
 export const down = DOWN;
 
 export type Handler = (request: SimRequest) => Answer | Promise<Answer>;
+/** A route as the route modules declare it, or its path. */
+export type RouteRef = Route | string;
+const pathOf = (r: RouteRef) => (typeof r === 'string' ? r : r.path);
 
 function createBackend(clockNow: () => number, vclock: Clock) {
   const routes = new Map<string, Handler>();
@@ -173,14 +179,14 @@ function createBackend(clockNow: () => number, vclock: Clock) {
     http,
     requests,
     /** Answers a route with a fixed body, or with what the handler returns. */
-    on(route: string, answer: Handler | Answer) {
-      routes.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    on(route: RouteRef, answer: Handler | Answer) {
+      routes.set(pathOf(route), typeof answer === 'function' ? (answer as Handler) : () => answer);
     },
     /** What every other route answers (by default: unreachable). */
     otherwise(answer: Handler | Answer) {
       fallback = typeof answer === 'function' ? (answer as Handler) : () => answer;
     },
-    to: (route: string) => requests.filter((r) => r.route === route),
+    to: (route: RouteRef) => requests.filter((r) => r.route === pathOf(route)),
   };
 }
 
@@ -363,6 +369,56 @@ export function createSim(options: SimOptions = {}) {
 }
 
 export type Sim = ReturnType<typeof createSim>;
+
+// ---- opening one screen ----------------------------------------------------------------------------
+
+/** The main window with nothing in it: screens opened above it run without the shell's polls. */
+export const BlankRoot: RootComponent = frame(() => () => null);
+
+/** Scripted answers by route: each route (or path) with its body or handler. */
+export type RouteScript = ReadonlyArray<readonly [RouteRef, Handler | Answer]>;
+
+export interface OpenOptions extends SimOptions {
+  routes?: RouteScript;
+  /** What every other route answers (by default: unreachable). */
+  otherwise?: Handler | Answer;
+  /** Picture paths the picker hands back, in order. */
+  pictures?: Array<string | null>;
+}
+
+function prepare(options: OpenOptions) {
+  const sim = createSim({ root: BlankRoot, ...options });
+  for (const [r, answer] of options.routes ?? []) sim.backend.on(r, answer);
+  if (options.otherwise !== undefined) sim.backend.otherwise(options.otherwise);
+  if (options.pictures) sim.nextPictures(...options.pictures);
+  return sim;
+}
+
+/** A sim with one screen open above a blank main window, its backend scripted by route. */
+export async function openScreen<W extends WindowName>(
+  win: W,
+  params: WindowParams[W],
+  options: OpenOptions = {},
+): Promise<Sim> {
+  const sim = prepare(options);
+  await sim.mount();
+  await sim.open(win, params);
+  return sim;
+}
+
+/** A sim whose main window holds one tab page alone, as the tab shell would hold it. */
+export async function openTabPage(
+  frameName: string,
+  component: FrameComponent<Record<string, never>>,
+  options: OpenOptions = {},
+): Promise<Sim> {
+  const Root: RootComponent = frame(() => () => (
+    <Frame win="root" instanceId={ROOT_ID} name={frameName} component={component} params={{}} />
+  ));
+  const sim = prepare({ ...options, root: Root });
+  await sim.mount();
+  return sim;
+}
 
 // ---- reading the page -----------------------------------------------------------------------------
 

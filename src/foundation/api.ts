@@ -1,0 +1,107 @@
+// The typed face of the backend. Each subsystem's `api.ts` declares its routes with `route` and
+// wraps each in one function that sends the route's fields in their order and decodes the reply
+// into a typed model with the lenient readers. Screens call those functions and never write a
+// route string; tests script the backend by the same route constants.
+
+import type { Failure, FileFields, FormFields, FormValue, Page } from '../platform/types';
+import { asList, asRecord, num, outcome, type Rec, records, text } from './read';
+
+export type Method = 'POST' | 'post' | 'GET';
+
+/** One backend route: its method as the screens spell it, and its path under the server. */
+export interface Route {
+  readonly method: Method;
+  readonly path: string;
+}
+
+export const route = (method: Method, path: string): Route => ({ method, path });
+
+/** An id as the backend gave it: a number, or the text itself when it is not one. */
+export type Id = string | number;
+export const idOf = (value: unknown): Id => num(value) ?? text(value);
+
+/** A decoded reply, or no reply: a failure, or a body that its decoder cannot read. */
+export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+
+/** Reads a reply body into a model; `undefined` means the body cannot be read (no reply). */
+export type Decoder<T> = (body: unknown) => T | undefined;
+
+function unreadable(body: unknown): Failure {
+  let json: string;
+  try {
+    json = JSON.stringify({ message: '返回的数据无法读取', body }) ?? '';
+  } catch {
+    json = '{"message":"返回的数据无法读取"}';
+  }
+  return { message: '返回的数据无法读取', json };
+}
+
+/** Sends one route's request and decodes its reply. Never settles once the page has closed. */
+export async function call<T>(
+  page: Page,
+  r: Route,
+  fields: FormFields,
+  decode: Decoder<T>,
+  files?: FileFields,
+): Promise<Answer<T>> {
+  const reply = await page.request(r.method, r.path, fields, files);
+  if (!reply.ok) return reply;
+  let value: T | undefined;
+  try {
+    value = decode(reply.body);
+  } catch {
+    value = undefined;
+  }
+  return value === undefined ? { ok: false, failure: unreadable(reply.body) } : { ok: true, value };
+}
+
+// ---- decoders -------------------------------------------------------------------------------------
+
+/** A list reply: each record entry read into a model, in reply order; anything else is no reply. */
+export const listOf =
+  <T>(read: (record: Rec) => T): Decoder<T[]> =>
+  (body) =>
+    asList(body) ? records(body).map(read) : undefined;
+
+/** A record reply: the object read into a model; anything else is no reply. */
+export const recordOf =
+  <T>(read: (record: Rec) => T): Decoder<T> =>
+  (body) => {
+    const r = asRecord(body);
+    return r ? read(r) : undefined;
+  };
+
+/** A list reply whose first entry is the record (some routes wrap one record in an array). */
+export const firstOf =
+  <T>(read: (record: Rec) => T): Decoder<T | null> =>
+  (body) => {
+    if (!asList(body)) return undefined;
+    const first = records(body)[0];
+    return first ? read(first) : null;
+  };
+
+/** An outcome reply: its number (`status` or `sta`) and its `info`, read from any body. */
+export interface Outcome {
+  /** The outcome number when it is a JSON number; otherwise undefined (the reply changes nothing). */
+  status: number | undefined;
+  /** `info` as received, to be shown in the way the route names (`showInfo`). */
+  info: unknown;
+  /** The whole body, for routes whose outcome carries further members. */
+  body: Rec;
+}
+
+export const outcomeOf =
+  (key: 'status' | 'sta' = 'status'): Decoder<Outcome> =>
+  (body) => ({ status: outcome(body, key), info: asRecord(body)?.info, body: asRecord(body) ?? {} });
+
+/** Gives an outcome number its name by the route's table; unlisted numbers have none. */
+export function named<N extends string>(status: number | undefined, table: Record<number, N>): N | undefined {
+  return status !== undefined && Object.hasOwn(table, status) ? table[status] : undefined;
+}
+
+/** Any body at all (routes whose reply the screen does not read). */
+export const anyBody: Decoder<unknown> = (body) => body;
+
+// ---- fields ------------------------------------------------------------------------------------
+
+export type Field = readonly [string, FormValue | null | undefined];

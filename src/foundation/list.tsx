@@ -1,0 +1,107 @@
+// The list primitive: what every screen that shows a list from the backend shares. It loads,
+// replaces the whole list on each reply (the reply that arrives last wins), shows the empty state
+// the screen names, and, where the screen has one, the pull-to-refresh header with `shuaxin`.
+// A failed load changes nothing that is shown; before the first reply the list shows its loading
+// state and after a failed first load its failed state, both nothing unless the screen gives them.
+
+import { type Signal, signal } from '@preact/signals';
+import type { ComponentChildren, VNode } from 'preact';
+import type { Page } from '../platform/types';
+import type { Answer } from './api';
+import { pullToRefresh, type Refresher } from './refresh';
+
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+export interface ListOptions<T> {
+  /** The request of the list; its answer replaces the list. */
+  load(): Promise<Answer<T[]>>;
+  /** A pull-to-refresh header with the page's `shuaxin` hook. */
+  pull?: boolean;
+  /** Runs after every reply that replaced the list (a page that also reacts to its rows). */
+  onReplace?(items: T[]): void;
+}
+
+export interface ListView<T> {
+  /** One element per row; the rows are drawn in reply order. */
+  rows(items: T[]): ComponentChildren;
+  /** What an empty list shows (the screen's empty state); nothing by default. */
+  empty?: () => ComponentChildren;
+  /** What shows before the first reply; nothing by default. */
+  loading?: () => ComponentChildren;
+  /** What shows when the first load failed, given a retry; nothing by default. */
+  failed?: (retry: () => void) => ComponentChildren;
+}
+
+export interface List<T> {
+  /** The rows of the last reply; null until the first reply. */
+  readonly items: Signal<T[] | null>;
+  readonly status: Signal<ListStatus>;
+  /** Loads again (a reload after an action, the retry of a failed load). */
+  reload(): void;
+  /** The header (when the list has one), for pages that draw more than the list inside it. */
+  readonly refresher: Refresher | null;
+  /** The list drawn by the view's parts, inside the header when there is one. */
+  view(parts: ListView<T>): VNode;
+}
+
+export function createList<T>(page: Page, options: ListOptions<T>): List<T> {
+  const items = signal<T[] | null>(null);
+  const status = signal<ListStatus>('loading');
+
+  const reload = () => {
+    void options.load().then((answer) => {
+      if (!answer.ok) {
+        if (items.value === null) status.value = 'failed';
+        return;
+      }
+      items.value = answer.value;
+      status.value = 'ready';
+      options.onReplace?.(answer.value);
+    });
+  };
+  const retry = () => {
+    status.value = 'loading';
+    reload();
+  };
+  const refresher = options.pull ? pullToRefresh(page, reload) : null;
+  reload();
+
+  const body = (parts: ListView<T>): ComponentChildren => {
+    const list = items.value;
+    if (list === null) return status.value === 'failed' ? parts.failed?.(retry) : parts.loading?.();
+    if (list.length === 0) return parts.empty?.() ?? null;
+    return parts.rows(list);
+  };
+
+  return {
+    items,
+    status,
+    reload,
+    refresher,
+    view(parts) {
+      const content = <>{body(parts)}</>;
+      return refresher ? refresher.wrap(content) : content;
+    },
+  };
+}
+
+/** A note in a list's place while it loads, for screens whose list may take a while. */
+export function LoadingNote() {
+  return (
+    <p class="list-note" aria-busy="true">
+      加载中…
+    </p>
+  );
+}
+
+/** A failed first load, with the control to try again. */
+export function RetryNote({ retry }: { retry: () => void }) {
+  return (
+    <div class="list-note">
+      <span>加载失败</span>
+      <button type="button" class="list-retry" onClick={retry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
