@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { Modal } from './modal';
 import type { Clock, Dialogs, TimerHandle } from './types';
 
 export const TOAST_MS = 2000;
 
-type Modal =
+type Pending =
   | { kind: 'alert'; title?: string; message: string; button: string; done: () => void }
   | { kind: 'confirm'; title?: string; message: string; buttons: string[]; done: (n: number) => void }
   | { kind: 'sheet'; title?: string; cancel: string; buttons: string[]; done: (n: number | null) => void }
@@ -21,14 +22,14 @@ type Modal =
 /** Toasts and modal dialogs drawn in the page; one modal at a time, the rest wait their turn. */
 export function createDialogLayer(clock: Clock) {
   const toast = signal<{ text: string; key: number } | null>(null);
-  const queue = signal<Modal[]>([]);
+  const queue = signal<Pending[]>([]);
   let toastTimer: TimerHandle | null = null;
   let toastKey = 0;
 
-  const push = (modal: Modal) => {
+  const push = (modal: Pending) => {
     queue.value = [...queue.value, modal];
   };
-  const finish = (modal: Modal) => {
+  const finish = (modal: Pending) => {
     queue.value = queue.value.filter((m) => m !== modal);
   };
 
@@ -58,22 +59,24 @@ export function createDialogLayer(clock: Clock) {
     },
   };
 
-  function ModalView({ modal }: { modal: Modal }) {
+  function ModalView({ modal }: { modal: Pending }) {
     const input = useRef<HTMLInputElement>(null);
     useEffect(() => {
       if (modal.kind === 'prompt') input.current?.focus();
     }, [modal]);
     const close = () => finish(modal);
+    /** Escape and the back action: the sheet's cancel, an alert's button, a dismissed confirm. */
+    const dismiss = () => {
+      close();
+      if (modal.kind === 'sheet') modal.done(null);
+      else if (modal.kind === 'alert') modal.done();
+      else if (modal.kind === 'confirm') modal.done(0);
+      else modal.done({ button: 0, text: input.current?.value ?? modal.text });
+    };
     if (modal.kind === 'sheet') {
       return (
-        <div
-          class="scrim sheet-scrim"
-          onClick={() => {
-            close();
-            modal.done(null);
-          }}
-        >
-          <div role="dialog" aria-label={modal.title} class="sheet" onClick={(e) => e.stopPropagation()}>
+        <Modal class="scrim sheet-scrim" label={modal.title} onCancel={dismiss} cancelOnScrim>
+          <div class="sheet">
             {modal.title ? <p class="sheet-title">{modal.title}</p> : null}
             {modal.buttons.map((b, i) => (
               <button
@@ -87,37 +90,30 @@ export function createDialogLayer(clock: Clock) {
                 {b}
               </button>
             ))}
-            <button
-              type="button"
-              class="cancel"
-              onClick={() => {
-                close();
-                modal.done(null);
-              }}
-            >
+            <button type="button" class="cancel" onClick={dismiss}>
               {modal.cancel}
             </button>
           </div>
-        </div>
+        </Modal>
       );
     }
     return (
-      <div class="scrim">
-        <div role="dialog" aria-label={modal.title || undefined} aria-modal="true" class="dialog">
+      <Modal class="scrim" label={modal.title || modal.message} onCancel={dismiss}>
+        <div class="dialog">
           {modal.title ? <h2>{modal.title}</h2> : null}
           {modal.message ? <p class="message">{modal.message}</p> : null}
           {modal.kind === 'prompt' ? (
-            <input ref={input} type="text" placeholder={modal.placeholder} value={modal.text} />
+            <input
+              ref={input}
+              type="text"
+              aria-label={modal.placeholder || modal.title || modal.message || undefined}
+              placeholder={modal.placeholder}
+              value={modal.text}
+            />
           ) : null}
           <div class="buttons">
             {modal.kind === 'alert' ? (
-              <button
-                type="button"
-                onClick={() => {
-                  close();
-                  modal.done();
-                }}
-              >
+              <button type="button" onClick={dismiss}>
                 {modal.button}
               </button>
             ) : (
@@ -137,7 +133,7 @@ export function createDialogLayer(clock: Clock) {
             )}
           </div>
         </div>
-      </div>
+      </Modal>
     );
   }
 

@@ -3,6 +3,7 @@ import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { reportFault } from './bus';
 import { Contained, Frame, PageContext, useOwnedPage } from './frame';
+import { cancelTopOverlay } from './modal';
 import type { ScreenDefinition, ScreenHost } from './types';
 
 export type ScreenResolver = (win: string) => (() => Promise<ScreenDefinition<unknown>>) | undefined;
@@ -83,8 +84,12 @@ export function createScreenHost(options: HostOptions) {
     else elements.delete(id);
   };
 
-  /** Closes the top window, as the back action does; false when only `root` is open. */
+  /**
+   * The back action: cancels the overlay on top (a dialog, a picker) if one is open, else closes
+   * the top window; false when there was nothing to close above `root`.
+   */
   const back = () => {
+    if (cancelTopOverlay()) return true;
     const top = stack.value[stack.value.length - 1];
     if (!top) return false;
     host.closeWindow(top.id);
@@ -94,7 +99,7 @@ export function createScreenHost(options: HostOptions) {
   function RootWindow({ component: Root }: { component: RootComponent }) {
     const page = useOwnedPage('root', null, ROOT_ID);
     return (
-      <section data-win="root" class="win root" ref={register(ROOT_ID)}>
+      <section data-win="root" class="win root" ref={register(ROOT_ID)} inert={stack.value.length > 0}>
         <PageContext.Provider value={page}>
           <Contained>
             <Root params={{}} />
@@ -104,18 +109,21 @@ export function createScreenHost(options: HostOptions) {
     );
   }
 
-  function ScreenWindow({ instance }: { instance: WindowInstance }) {
+  function ScreenWindow({ instance, covered }: { instance: WindowInstance; covered: boolean }) {
     const definition = instance.definition.value;
     if (!definition) return <section data-win={instance.name} class="win" hidden />;
-    return <LoadedWindow instance={instance} definition={definition} />;
+    return <LoadedWindow instance={instance} definition={definition} covered={covered} />;
   }
 
   function LoadedWindow({
     instance,
     definition,
+    covered,
   }: {
     instance: WindowInstance;
     definition: ScreenDefinition;
+    /** A window beneath the top one takes no focus or taps. */
+    covered: boolean;
   }) {
     const page = useOwnedPage(instance.name, null, instance.id);
     const [barHidden] = useState(() => signal(false));
@@ -132,7 +140,7 @@ export function createScreenHost(options: HostOptions) {
       return true;
     });
     return (
-      <section data-win={instance.name} class="win" ref={register(instance.id)}>
+      <section data-win={instance.name} class="win" ref={register(instance.id)} inert={covered}>
         <header class="bar" hidden={barHidden.value}>
           <button type="button" class="back" aria-label="返回" onClick={() => page.close()} />
           <h1>{definition.title}</h1>
@@ -172,8 +180,8 @@ export function createScreenHost(options: HostOptions) {
     return (
       <div class="stack">
         <RootWindow component={root} />
-        {stack.value.map((instance) => (
-          <ScreenWindow key={instance.id} instance={instance} />
+        {stack.value.map((instance, i) => (
+          <ScreenWindow key={instance.id} instance={instance} covered={i < stack.value.length - 1} />
         ))}
       </div>
     );

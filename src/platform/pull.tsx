@@ -63,7 +63,11 @@ export function PullToRefresh(props: {
       onPointerUp={(e) => e.pointerType === 'mouse' && up()}
       onPointerLeave={(e) => e.pointerType === 'mouse' && up()}
     >
-      <div class={`pull-header${loading ? ' loading' : ''}`} style={{ height }} aria-busy={loading}>
+      <div
+        class={`pull-header${loading ? ' loading' : ''}`}
+        style={{ height: `${height}px` }}
+        aria-busy={loading}
+      >
         {height > 0 ? (
           <>
             <img src={props.settings.picture} alt="" />

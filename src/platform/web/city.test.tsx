@@ -53,7 +53,7 @@ describe('the picker sheet', () => {
   it('opens at the asked height, links the columns and hands back province, city and county', async () => {
     const { result } = await opened(400);
     const sheet = screen.getByRole('dialog', { name: '所在地区' });
-    expect(sheet.style.top).toBe('400px');
+    expect(sheet.querySelector<HTMLElement>('.city-sheet')?.style.top).toBe('400px');
     expect(option('区县', '东区').getAttribute('aria-selected')).toBe('true');
     fireEvent.click(option('区县', '西区'));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { Modal } from '../modal';
 import type { CityChoice, CityPicker } from '../types';
 import './city.css';
 
@@ -140,14 +141,8 @@ export function createCityPicker(load: () => Promise<unknown> = loadDataSet) {
       );
     };
     return (
-      <div class="city-scrim" onClick={() => entry.done(null)}>
-        <div
-          class="city-sheet"
-          role="dialog"
-          aria-label="所在地区"
-          style={{ top: `${entry.top}px` }}
-          onClick={(e) => e.stopPropagation()}
-        >
+      <Modal class="city-scrim" label="所在地区" onCancel={() => entry.done(null)} cancelOnScrim>
+        <div class="city-sheet" style={{ top: `${entry.top}px` }}>
           <div class="city-bar">
             <button type="button" onClick={() => entry.done(null)}>
               取消
@@ -187,7 +182,7 @@ export function createCityPicker(load: () => Promise<unknown> = loadDataSet) {
             />
           </div>
         </div>
-      </div>
+      </Modal>
     );
   }
 

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { Modal } from '../modal';
 import type { FileStore, PictureOptions, PicturePicker } from '../types';
 import { newFilePath } from './files';
 
@@ -138,17 +139,17 @@ export function createPictureLayer(files: FileStore) {
       );
     };
     return (
-      <div class="crop" role="dialog" aria-label="编辑图片">
+      <Modal class="crop" label="编辑图片" onCancel={() => request.done(null)}>
         <div class="crop-area" ref={box} onPointerMove={onMove} onPointerUp={() => (drag.current = null)}>
           <div class="crop-stage">
             <canvas ref={canvas} />
             <div
               class="crop-frame"
               style={{
-                left: rect.x * scale,
-                top: rect.y * scale,
-                width: rect.w * scale,
-                height: rect.h * scale,
+                left: `${rect.x * scale}px`,
+                top: `${rect.y * scale}px`,
+                width: `${rect.w * scale}px`,
+                height: `${rect.h * scale}px`,
               }}
               onPointerDown={onDown('move')}
             >
@@ -164,7 +165,7 @@ export function createPictureLayer(files: FileStore) {
             确定
           </button>
         </div>
-      </div>
+      </Modal>
     );
   }
 

@@ -1,4 +1,4 @@
-// The engine's cache of downloaded pictures. A service worker (public/picture-cache.js) keeps every
+// The engine's cache of downloaded pictures. A service worker (public/app-worker.js) keeps every
 // picture the app loads from the backend or another host in one Cache Storage cache, so that
 // pictures show at once on the next visit; the settings screen measures and clears that cache
 // here. The local store and the app's own files (kept photos, voice notes) are never part of it.
@@ -8,10 +8,16 @@ import type { PictureCache } from '../types';
 /** The Cache Storage cache that the picture worker fills. */
 export const PICTURE_CACHE = 'varnolt-pictures';
 
-/** Starts the picture worker where the browser offers service workers (secure origins only). */
-export function registerPictureWorker(base: string = import.meta.env.BASE_URL): void {
+/**
+ * Starts the app's worker where the browser offers service workers (secure origins only): the
+ * picture cache always, and in a production build the app shell's cache too.
+ */
+export function registerPictureWorker(
+  base: string = import.meta.env.BASE_URL,
+  shell: boolean = import.meta.env.PROD,
+): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const address = `${base}picture-cache.js?cache=${encodeURIComponent(PICTURE_CACHE)}`;
+  const address = `${base}app-worker.js?cache=${encodeURIComponent(PICTURE_CACHE)}${shell ? '&shell=1' : ''}`;
   navigator.serviceWorker.register(address).catch(() => {
     // Without the worker pictures load as before; the cache then simply stays empty.
   });

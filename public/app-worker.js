@@ -1,0 +1,116 @@
+// The app's service worker, with two caches:
+// - the app shell: index.html and the built files under /assets/, so that a warm start needs no
+//   network for the app's own files and the app starts offline (its backend requests then fail
+//   as any request without reply does). Kept when the worker installs, answered from the cache at
+//   once and refreshed in the background; only in a production build (`?shell=1`).
+// - downloaded pictures: every picture the app loads from the backend (or any other host) is kept
+//   in Cache Storage, answered from there at once and refreshed in the background. The settings
+//   screen measures and clears this cache through the engine; its name comes with the address.
+// Backend routes, uploads other than pictures and the console are never cached.
+
+const params = new URL(self.location.href).searchParams;
+const PICTURES = params.get('cache') || 'pictures';
+const SHELL = params.get('shell') === '1' ? `${PICTURES}-shell` : null;
+const APP_ORIGIN = self.location.origin;
+const SCOPE = new URL(self.registration.scope).pathname;
+/** The app's own built files (hashed names: a name never changes its content). */
+const APP_FILES = new RegExp(`^${SCOPE}assets/`);
+const INDEX = `${SCOPE}index.html`;
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  if (SHELL) event.waitUntil(refreshShell().catch(() => undefined));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  const own = url.origin === APP_ORIGIN;
+  if (SHELL && own && request.mode === 'navigate' && (url.pathname === SCOPE || url.pathname === INDEX)) {
+    event.respondWith(shellIndex(event));
+    return;
+  }
+  if (own && APP_FILES.test(url.pathname)) {
+    if (SHELL) event.respondWith(shellFile(request));
+    return;
+  }
+  if (request.destination === 'image') event.respondWith(picture(event, url.href));
+});
+
+// ---- the app shell --------------------------------------------------------------------------------
+
+/** Fetches index.html and keeps it with every built file it names. */
+async function refreshShell() {
+  const cache = await caches.open(SHELL);
+  const response = await fetch(INDEX, { cache: 'no-cache' });
+  if (!response.ok) return response;
+  const html = await response.clone().text();
+  const files = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
+    .map((m) => new URL(m[1], self.location.href))
+    .filter((u) => u.origin === APP_ORIGIN && APP_FILES.test(u.pathname))
+    .map((u) => u.pathname);
+  const missing = [];
+  for (const file of new Set(files)) if (!(await cache.match(file))) missing.push(file);
+  await cache.addAll(missing);
+  await cache.put(INDEX, response.clone());
+  return response;
+}
+
+async function shellIndex(event) {
+  const cache = await caches.open(SHELL);
+  const kept = await cache.match(INDEX);
+  const fresh = refreshShell();
+  if (kept) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  try {
+    return await fresh;
+  } catch {
+    return fetch(event.request);
+  }
+}
+
+async function shellFile(request) {
+  const cache = await caches.open(SHELL);
+  const path = new URL(request.url).pathname;
+  const kept = await cache.match(path);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(path, response.clone());
+  return response;
+}
+
+// ---- downloaded pictures ------------------------------------------------------------------------
+
+async function picture(event, href) {
+  let cache;
+  try {
+    cache = await caches.open(PICTURES);
+  } catch {
+    return fetch(event.request);
+  }
+  const kept = await cache.match(href);
+  const fresh = download(cache, href);
+  if (kept) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  try {
+    return await fresh;
+  } catch {
+    // Not readable for the cache (a host without CORS, or offline): load it as the page asked.
+    return fetch(event.request);
+  }
+}
+
+/** Fetches a readable copy, so that its size counts, and keeps it when it is a picture. */
+async function download(cache, href) {
+  const response = await fetch(href, { mode: 'cors', credentials: 'omit' });
+  const type = response.headers.get('Content-Type') || '';
+  if (response.ok && type.startsWith('image/')) await cache.put(href, response.clone());
+  return response;
+}

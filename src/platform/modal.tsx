@@ -1,0 +1,75 @@
+// Every overlay that asks something of the lawyer (alert, confirm, prompt, action sheet, the
+// picture editing step, the city picker, the action selector) is a <dialog> opened with
+// showModal(): the browser moves focus into it, keeps Tab inside it, makes the page behind it
+// inert and turns Escape into its cancel. The back action cancels the top overlay before it
+// closes any window.
+
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+/** Cancel routines of the open overlays, in opening order. */
+const openOverlays: Array<() => void> = [];
+
+/** Cancels the overlay on top, as Escape does; false when none is open. */
+export function cancelTopOverlay(): boolean {
+  const cancel = openOverlays[openOverlays.length - 1];
+  if (!cancel) return false;
+  cancel();
+  return true;
+}
+
+export function Modal(props: {
+  /** The accessible name (the dialog's title or purpose). */
+  label?: string;
+  class?: string;
+  /** Escape, the back action, and (with `cancelOnScrim`) a tap beside the content. */
+  onCancel(): void;
+  cancelOnScrim?: boolean;
+  children: ComponentChildren;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const cancel = useRef(props.onCancel);
+  cancel.current = props.onCancel;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    try {
+      if (!el.open) el.showModal();
+    } catch {
+      el.setAttribute('open', '');
+    }
+    const entry = () => cancel.current();
+    openOverlays.push(entry);
+    return () => {
+      const at = openOverlays.indexOf(entry);
+      if (at >= 0) openOverlays.splice(at, 1);
+      try {
+        el.close();
+      } catch {
+        // already gone with its element
+      }
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={ref}
+      // The explicit role keeps `[role="dialog"]` the one way to find any overlay.
+      // biome-ignore lint/a11y/noRedundantRoles: see above
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label || undefined}
+      class={`modal ${props.class ?? ''}`}
+      onCancel={(e) => {
+        e.preventDefault();
+        cancel.current();
+      }}
+      onClick={(e) => {
+        if (props.cancelOnScrim && e.target === e.currentTarget) cancel.current();
+      }}
+    >
+      {props.children}
+    </dialog>
+  );
+}
