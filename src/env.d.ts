@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_SMS_APP_KEY?: string;
   readonly VITE_SMS_APP_SECRET?: string;
   readonly VITE_SYSTEM_TYPE?: string;
+  /** "1" in the browser tests' build: the app is reachable as `window.varnolt` for them. */
+  readonly VITE_TEST_HOOKS?: string;
 }

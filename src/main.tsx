@@ -2,12 +2,12 @@ import './styles.css';
 import { createRequest } from './foundation/request';
 import { smsSettings } from './foundation/serverConfig';
 import { startWebApp } from './platform/web';
-import { resolveScreen } from './screens';
+import { registeredWindows, resolveScreen } from './screens';
 import Root from './shell/root';
 
 const container = document.getElementById('app');
 if (container) {
-  startWebApp({
+  const app = startWebApp({
     container,
     root: Root,
     resolve: resolveScreen,
@@ -21,4 +21,7 @@ if (container) {
       if (import.meta.env.DEV) console.info(`window ${win} has no screen yet`);
     },
   });
+  // The browser tests' build lets them open any window and dialog directly; other builds drop this.
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    Object.assign(window, { varnolt: { ...app, windows: registeredWindows() } });
 }
