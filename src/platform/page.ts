@@ -94,25 +94,40 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     every(ms, fn) {
       let stopped = false;
       let handle: TimerHandle | null = null;
+      /** A firing was skipped while the app was in the background. */
+      let missed = false;
       const tick = () => {
         if (handle) timers.delete(handle);
         if (stopped || closed) return;
         // The next firing is scheduled before the work, so a slow handler never delays it.
         schedule();
-        guarded(fn)();
+        if (services.visibility.hidden()) missed = true;
+        else guarded(fn)();
       };
       const schedule = () => {
         handle = clock.setTimeout(tick, ms);
         timers.add(handle);
       };
-      if (!closed) schedule();
-      return () => {
-        stopped = true;
+      const cancel = () => {
         if (handle) {
           clock.clearTimeout(handle);
           timers.delete(handle);
         }
       };
+      const stopWatching = services.visibility.onChange(() => {
+        if (stopped || closed || !missed || services.visibility.hidden()) return;
+        missed = false;
+        cancel();
+        tick();
+      });
+      if (!closed) schedule();
+      const stop = () => {
+        stopped = true;
+        cancel();
+        stopWatching();
+      };
+      cleanups.push(stopWatching);
+      return stop;
     },
 
     now: () => clock.now(),

@@ -185,6 +185,13 @@ export interface SmsService {
   init(): Promise<boolean>;
 }
 
+/** Whether the app is in the background (its page hidden); the polls pause while it is. */
+export interface Visibility {
+  hidden(): boolean;
+  /** Called after every change; returns the function that stops listening. */
+  onChange(fn: () => void): () => void;
+}
+
 export type SystemType = 'ios' | 'other';
 export interface SystemFacts {
   systemType: SystemType;
@@ -233,6 +240,10 @@ export interface Page {
   /** Resolves to a reply; never settles once the page has closed. */
   request(method: string, route: string, fields?: FormFields, files?: FileFields): Promise<Reply>;
   after(ms: number, fn: () => void): () => void;
+  /**
+   * Runs `fn` every `ms`, the next firing scheduled before the work. While the app is in the
+   * background the firings are skipped; when it comes back, a skipped firing runs at once.
+   */
   every(ms: number, fn: () => void): () => void;
   /** Milliseconds since the epoch, from the platform's clock. */
   now(): number;
@@ -329,6 +340,7 @@ export interface PlatformServices {
   share: ShareService;
   sms: SmsService;
   system: SystemFacts;
+  visibility: Visibility;
   host: ScreenHost;
   events: EventBus;
   hooks: HookRegistry;

@@ -269,6 +269,8 @@ export function createSim(options: SimOptions = {}) {
   const shown: RecordedDialog[] = [];
   const sent: Array<{ event: string; fields: unknown }> = [];
   const sockets: SocketFactory = { connect: () => null };
+  let hidden = false;
+  const visibilityListeners = new Set<() => void>();
 
   const app = composeApp({
     engine: {
@@ -292,6 +294,13 @@ export function createSim(options: SimOptions = {}) {
       share: { share: async () => true },
       sms: { init: async () => false },
       system: { systemType: options.system ?? 'other', appVersion: options.appVersion ?? '1.0.0' },
+      visibility: {
+        hidden: () => hidden,
+        onChange(fn) {
+          visibilityListeners.add(fn);
+          return () => visibilityListeners.delete(fn);
+        },
+      },
       ...options.engine,
     },
     root: options.root ?? Shell,
@@ -348,6 +357,14 @@ export function createSim(options: SimOptions = {}) {
     nextPictures: (...paths: Array<string | null>) => pickerResults.push(...paths),
     toasts: () => shown.filter((s) => s.kind === 'toast').map((s) => s.text),
     advance: (ms: number) => vclock.advance(ms),
+    /** Puts the app in the background (true) or brings it back. */
+    async setHidden(value: boolean) {
+      hidden = value;
+      await act(() => {
+        for (const fn of [...visibilityListeners]) fn();
+      });
+      await settle();
+    },
     settle,
     async mount() {
       const result = render(<app.App />);

@@ -8,7 +8,7 @@ import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
 import { createPictureLayer } from './picker';
 import { createWebPictureCache, registerPictureWorker } from './pictureCache';
-import { createWebDownloader, createWebShare, createWebSms, unavailableActionSelector } from './services';
+import { createWebDownloader, createWebShare, createWebSms } from './services';
 import { createWebSockets } from './sockets';
 import { createWebStore } from './store';
 
@@ -59,10 +59,17 @@ export function startWebApp(options: WebAppOptions) {
       player: createWebPlayer(files),
       recorder: createWebRecorder(files),
       cityPicker: city.picker,
-      actionSelector: unavailableActionSelector,
-      share: createWebShare(),
+      actionSelector: { pick: (o) => import('./actionSelector').then((m) => m.actionSelector.pick(o)) },
+      share: createWebShare((text) => app.services.dialogs.toast(text)),
       sms: createWebSms(options.sms.appKey, options.sms.appSecret),
       system: options.system,
+      visibility: {
+        hidden: () => document.visibilityState === 'hidden',
+        onChange(fn) {
+          document.addEventListener('visibilitychange', fn);
+          return () => document.removeEventListener('visibilitychange', fn);
+        },
+      },
     },
     layers: [pictureLayer.Layer, city.Layer],
     measureWindow: (el) => el?.clientHeight ?? window.innerHeight,
