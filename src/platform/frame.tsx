@@ -83,7 +83,14 @@ export function Frame<P>(props: FrameProps<P>) {
     .filter(Boolean)
     .join(' ');
   return (
-    <div data-frame={props.name} class={classes} hidden={props.hidden} style={props.style}>
+    <div
+      data-frame={props.name}
+      class={classes}
+      hidden={props.hidden}
+      style={props.style}
+      // A scrolling frame takes focus, so that its content can be scrolled from the keyboard.
+      tabIndex={props.scroll === false ? undefined : 0}
+    >
       <PageContext.Provider value={page}>
         <Contained>
           <Body params={props.params} />

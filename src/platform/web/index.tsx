@@ -1,12 +1,10 @@
 import { render } from 'preact';
 import { type AppOptions, composeApp } from '../app';
 import type { SystemFacts } from '../types';
-import { createWebPlayer, createWebRecorder } from './audio';
-import { createCityPicker } from './city';
 import { createWebClock } from './clock';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
-import { createPictureLayer } from './picker';
+import { lazyPart } from './lazy';
 import { createWebPictureCache, registerPictureWorker } from './pictureCache';
 import { createWebDownloader, createWebShare, createWebSms } from './services';
 import { createWebSockets } from './sockets';
@@ -31,8 +29,16 @@ function safeAreaTop(): number {
 /** Starts the app in the browser: DOM windows, localStorage, fetch, IndexedDB. */
 export function startWebApp(options: WebAppOptions) {
   const files = createWebFileStore();
-  const pictureLayer = createPictureLayer(files);
-  const city = createCityPicker();
+  // The picture picker, the city picker and the audio engine load on first use; the picker is
+  // fetched once the app is idle, so that a tap's file chooser opens without waiting.
+  const pictureLayer = lazyPart(() => import('./picker').then((m) => m.createPictureLayer(files)));
+  const city = lazyPart(() => import('./city').then((m) => m.createCityPicker()));
+  const audio = lazyPart(() =>
+    import('./audio').then((m) => ({
+      player: m.createWebPlayer(files),
+      recorder: m.createWebRecorder(files),
+    })),
+  );
   const clock = createWebClock();
   const inset = safeAreaTop();
 
@@ -53,12 +59,19 @@ export function startWebApp(options: WebAppOptions) {
       http: createWebHttp(files),
       sockets: createWebSockets(),
       files,
-      pictures: pictureLayer.picker,
+      pictures: { pick: (o) => pictureLayer.get().then((p) => p.picker.pick(o)) },
       pictureCache: createWebPictureCache(),
       downloader: createWebDownloader(files),
-      player: createWebPlayer(files),
-      recorder: createWebRecorder(files),
-      cityPicker: city.picker,
+      player: {
+        play: (path, onEnd) => audio.get().then((a) => a.player.play(path, onEnd)),
+        stop: () => audio.now()?.player.stop(),
+      },
+      recorder: {
+        start: () => audio.get().then((a) => a.recorder.start()),
+        stop: (path) => audio.get().then((a) => a.recorder.stop(path)),
+        cancel: () => audio.now()?.recorder.cancel(),
+      },
+      cityPicker: { pick: (o) => city.get().then((c) => c.picker.pick(o)) },
       actionSelector: { pick: (o) => import('./actionSelector').then((m) => m.actionSelector.pick(o)) },
       share: createWebShare((text) => app.services.dialogs.toast(text)),
       sms: createWebSms(options.sms.appKey, options.sms.appSecret),
@@ -84,5 +97,8 @@ export function startWebApp(options: WebAppOptions) {
 
   render(<app.App />, options.container);
   registerPictureWorker();
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 2000);
+  idle(pictureLayer.preload);
   return app;
 }
