@@ -2,9 +2,10 @@
 // 60-second countdown, the code field beside it, and codes and numbers compared as whole numbers.
 
 import { type Signal, signal } from '@preact/signals';
-import { member, outcome } from '../foundation/read';
+import type { Answer } from '../foundation/api';
 import { showInfo } from '../foundation/request';
 import type { Page } from '../platform/types';
+import type { CodeReply, CodeSent } from './api';
 
 export const COUNTDOWN_START = 60;
 export const GET_CODE = '获取验证码';
@@ -26,9 +27,27 @@ export function sameWholeNumber(a: unknown, b: unknown): boolean {
   return x !== null && y !== null && x === y;
 }
 
-export interface IssuedCode {
-  code: unknown;
-  phone: unknown;
+/**
+ * What the last successful code request left with the screen. The check of the typed code
+ * depends on it: compared here when the reply carried the code, left to the backend when it
+ * carried none, and failed once the code is void (its countdown ended, or it was used up).
+ */
+export type IssuedCode =
+  | { check: 'compare'; code: unknown; phone: unknown }
+  | { check: 'backend'; phone: unknown }
+  | { check: 'void'; phone: unknown };
+
+/** Whether the typed code may go to the backend; "验证码错误" otherwise. */
+export function codeMayBeSent(typed: string, issued: IssuedCode | null): boolean {
+  if (issued === null || issued.check === 'void') return false;
+  return issued.check === 'backend' || sameWholeNumber(typed, issued.code);
+}
+
+/** The checks of registration and number change after the number's own: the code, then the number it went to. */
+export function codeThenNumberProblem(phone: string, code: string, issued: IssuedCode | null): string | null {
+  if (!codeMayBeSent(code, issued)) return '验证码错误';
+  if (!sameWholeNumber(phone, issued?.phone)) return '手机号错误';
+  return null;
 }
 
 /**
@@ -41,13 +60,16 @@ export function codeButton(page: Page) {
   let issued: IssuedCode | null = null;
   let stop: (() => void) | null = null;
 
-  // A discarded code matches nothing, while the number it went to is still known.
+  // A void code matches nothing, while the number it went to is still known.
   const discard = () => {
-    if (issued) issued = { code: null, phone: issued.phone };
+    if (issued) issued = { check: 'void', phone: issued.phone };
   };
 
-  const issue = (code: IssuedCode) => {
-    issued = code;
+  const issue = (sent: CodeSent) => {
+    issued =
+      sent.code === undefined
+        ? { check: 'backend', phone: sent.phone }
+        : { check: 'compare', code: sent.code, phone: sent.phone };
     stop?.();
     let count = COUNTDOWN_START;
     enabled.value = false;
@@ -70,8 +92,6 @@ export function codeButton(page: Page) {
     label,
     enabled,
     issue,
-    /** Keeps the code and the number of a code reply and starts the countdown. */
-    issueFrom: (reply: unknown) => issue({ code: member(reply, 'code'), phone: member(reply, 'phone') }),
     /** The last issued code and its number; null before the first code. */
     issued: () => issued,
     discard,
@@ -81,18 +101,18 @@ export function codeButton(page: Page) {
 export type CodeButton = ReturnType<typeof codeButton>;
 
 /**
- * Asks the backend to send a code to the number. Status 1 toasts `info`, keeps the code and
- * starts the countdown. Gives the reply's status, undefined when there was no reply.
+ * A code request's reply: "sent" toasts `info`, keeps what the reply says and starts the
+ * countdown. Gives the named outcome, undefined when there was no reply.
  */
-export async function sendCode(page: Page, button: CodeButton, route: string, phone: string) {
-  const reply = await page.request('post', route, [['phone', phone]]);
-  if (!reply.ok) return undefined;
-  const status = outcome(reply.body);
-  if (status === 1) {
+export async function codeRequested(page: Page, button: CodeButton, request: Promise<Answer<CodeReply>>) {
+  const answer = await request;
+  if (!answer.ok) return undefined;
+  const reply = answer.value;
+  if (reply.outcome === 'sent') {
     showInfo(page, reply.body, 'toast');
-    button.issueFrom(reply.body);
+    button.issue(reply.sent);
   }
-  return status;
+  return reply.outcome;
 }
 
 /** The code field and, beside it, the code button with its countdown label. */

@@ -1,22 +1,38 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { button, createSim, field, openDialog, type Sim, tap, topWindow, type } from '../../test/sim';
-import { queuedCityPicker } from '../../test/sim/account';
+import {
+  button,
+  field,
+  openDialog,
+  openScreen,
+  type RouteScript,
+  type Sim,
+  tap,
+  topWindow,
+  type,
+} from '../../test/sim';
+import { doubleTap, heldReplies, queuedCityPicker } from '../../test/sim/account';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
-import { frame } from '../platform/frame';
+import { routes } from './api';
 import { type Credentials, submissionProblem } from './lawyerCertification';
 
-const SUBMIT = '/findlawyer/LawyerLogin/renzheng';
-const Bare = frame(() => () => null);
+const SUBMIT = routes.certify;
 
-async function openCertification(script?: (sim: Sim) => void, store: Record<string, unknown> = { lid: 40 }) {
+/** Certification opened from registration, with a city picker the test feeds. */
+async function openCertification(script: RouteScript = [], store: Record<string, unknown> = { lid: 40 }) {
   const city = queuedCityPicker();
-  const sim = createSim({ root: Bare, store, windowHeight: 640, engine: { cityPicker: city.picker } });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('reg_win', {});
+  const sim = await openScreen(
+    'reg_win',
+    {},
+    {
+      store,
+      windowHeight: 640,
+      engine: { cityPicker: city.picker },
+      routes: script,
+    },
+  );
   await sim.open('lawyerCertification_win', {});
   return { sim, city };
 }
@@ -174,9 +190,9 @@ describe('collecting the credentials', () => {
 
 describe('submitting', () => {
   it('sends the fields and files in their order, stores the name, announces the review and returns to the main window', async () => {
-    const { sim, city } = await openCertification((s) =>
-      s.backend.on(SUBMIT, { status: 1, info: '提交成功，请等待审核', lname: '王律师' }),
-    );
+    const { sim, city } = await openCertification([
+      [SUBMIT, { status: 1, info: '提交成功，请等待审核', lname: '王律师' }],
+    ]);
     await fillAll(sim, city);
     tap('提交审核');
     await sim.settle();
@@ -207,7 +223,7 @@ describe('submitting', () => {
   });
 
   it('sends an empty city when no place was chosen, and stops silently without a licence number', async () => {
-    const { sim, city } = await openCertification((s) => s.backend.on(SUBMIT, { status: 9 }));
+    const { sim, city } = await openCertification([[SUBMIT, { status: 9 }]]);
     await fillAll(sim, city);
     type('证件号码', '');
     tap('提交审核');
@@ -238,9 +254,7 @@ describe('submitting', () => {
   });
 
   it('keeps everything after a refusal and tests every field again on the next tap', async () => {
-    const { sim, city } = await openCertification((s) =>
-      s.backend.on(SUBMIT, { status: 2, info: '执业证照片不是图片' }),
-    );
+    const { sim, city } = await openCertification([[SUBMIT, { status: 2, info: '执业证照片不是图片' }]]);
     await fillAll(sim, city);
     tap('提交审核');
     await sim.settle();
@@ -256,7 +270,7 @@ describe('submitting', () => {
   });
 
   it('asks for the licence photos that the store lacks', async () => {
-    const { sim, city } = await openCertification(undefined, { lid: 40, photo2: '' });
+    const { sim, city } = await openCertification([], { lid: 40, photo2: '' });
     await pickHead(sim, 'fs://pictures/head.jpg');
     type('证书一致', '王律师');
     type('所在律所', '律所');
@@ -270,5 +284,14 @@ describe('submitting', () => {
     expect(sim.toasts()).toEqual(['请选择您的执业证姓名照片页', '请选择您的执业证年检页面']);
     expect(city.heights).toEqual([]);
     expect(sim.backend.to(SUBMIT)).toHaveLength(0);
+  });
+
+  it('sends one submission for a double tap while the reply is on its way, and shows that it is busy', async () => {
+    const held = heldReplies();
+    const { sim, city } = await openCertification([[SUBMIT, held.handler]]);
+    await fillAll(sim, city);
+    const taps = await doubleTap(sim, '提交审核', SUBMIT, held, { status: 2, info: '请稍后再试' });
+    expect(taps).toEqual({ whileHeld: { sent: 1, busy: 'true' }, busyAfter: 'false', sentByNextTap: 1 });
+    expect(sim.toasts()).toEqual(['请稍后再试']);
   });
 });

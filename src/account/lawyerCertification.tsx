@@ -3,13 +3,16 @@ import arrow from '../assets/arrow.svg';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
+import { busyAction } from '../foundation/busy';
+import { labelOf } from '../foundation/certification';
 import { type PickSetting, pickPicture } from '../foundation/pictures';
-import { member, outcome, text } from '../foundation/read';
-import { jsonText, lidField, showInfo } from '../foundation/request';
+import { text } from '../foundation/read';
+import { jsonText, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { LocalStore, Page } from '../platform/types';
 import './account.css';
+import { certify } from './api';
 
 const HEAD_PICK: PickSetting = {
   title: '更换头像',
@@ -120,53 +123,35 @@ const CertificationFrame = frame((page) => {
     if (name.value !== '' && firm.value !== '' && licence.value !== '') complete.value = true;
   };
 
-  const submit = async () => {
-    const photo1 = keptPhoto(page.store, 'photo1');
-    const photo2 = keptPhoto(page.store, 'photo2');
-    const problem = submissionProblem({
+  const submit = busyAction(async () => {
+    const credentials: Credentials = {
       name: name.value,
       firm: firm.value,
       licence: licence.value,
       sex: sex.value,
       head: head.value,
-      photo1,
-      photo2,
-    });
-    if (problem !== null) {
-      if (problem !== '') page.toast(problem);
+      photo1: keptPhoto(page.store, 'photo1'),
+      photo2: keptPhoto(page.store, 'photo2'),
+    };
+    const problem = submissionProblem(credentials);
+    if (problem !== null || credentials.sex === null) {
+      if (problem) page.toast(problem);
       return;
     }
     complete.value = true;
-    const reply = await page.request(
-      'post',
-      '/findlawyer/LawyerLogin/renzheng',
-      [
-        ['xingMing', name.value],
-        ['lvSuo', firm.value],
-        ['zhengJian', licence.value],
-        lidField(page),
-        ['city', place.value],
-        ['sex', sex.value ?? ''],
-      ],
-      [
-        ['headimg', head.value],
-        ['photo1', photo1],
-        ['photo2', photo2],
-      ],
-    );
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status === 2 || status === 3) {
-      showInfo(page, reply.body, 'toast');
+    const answer = await certify(page, { ...credentials, sex: credentials.sex, city: place.value });
+    if (!answer.ok) return;
+    const { outcome, body, lname } = answer.value;
+    if (outcome === 'refused') {
+      showInfo(page, body, 'toast');
       return;
     }
-    if (status !== 1) return;
-    showInfo(page, reply.body, 'alert');
-    const lname = member(reply.body, 'lname');
+    if (outcome !== 'submitted') return;
+    showInfo(page, body, 'alert');
     page.store.set('lname', lname ?? null);
-    page.send('login', { key1: true, lname: text(lname), renzheng: '审核中' });
+    page.send('login', { key1: true, lname: text(lname), renzheng: labelOf('underReview') });
     page.closeToRoot();
-  };
+  });
 
   const textRow = (caption: string, placeholder: string, value: typeof name, field: string) => (
     <label class="row labelled">
@@ -238,7 +223,9 @@ const CertificationFrame = frame((page) => {
         <button
           type="button"
           class={complete.value ? 'primary submit complete' : 'primary submit'}
-          onClick={() => void submit()}
+          disabled={submit.busy.value}
+          aria-busy={submit.busy.value}
+          onClick={() => submit()}
         >
           提交审核
         </button>

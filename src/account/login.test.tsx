@@ -1,26 +1,19 @@
-import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, field, type Sim, topWindow, type } from '../../test/sim';
-import { frame } from '../platform/frame';
+import { field, openScreen, type Sim, tap, type } from '../../test/sim';
+import { doubleTap, heldReplies } from '../../test/sim/account';
+import { routes } from './api';
 import { loginProblem } from './login';
 
-const LOGIN = '/findlawyer/LawyerLogin/login';
+const LOGIN = routes.login;
 
-/** A bare main window, so the tests see only what the login screen does. */
-const Bare = frame(() => () => null);
-
-async function openLogin(script?: (sim: Sim) => void, store: Record<string, unknown> = {}) {
-  const sim = createSim({ root: Bare, store });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('login_win', {});
-  return sim;
-}
+/** The login screen above a blank main window, the login route answering `reply`. */
+const openLogin = (reply?: unknown) =>
+  openScreen('login_win', {}, { routes: reply === undefined ? [] : [[LOGIN, reply]] });
 
 async function logIn(sim: Sim, phone: string, password: string) {
   type('请您输入手机号', phone);
   type('请输入您的密码', password);
-  fireEvent.click(within(topWindow()).getByRole('button', { name: '安全登录' }));
+  tap('安全登录');
   await sim.settle();
 }
 
@@ -65,7 +58,7 @@ describe('login replies', () => {
   const ok = (status: unknown) => ({ sta: 1, info: '登录成功', lid: 12, lname: '张明远', status });
 
   it('sends number and password as typed, stores the lawyer and returns to the opener when certified', async () => {
-    const sim = await openLogin((s) => s.backend.on(LOGIN, ok(1)));
+    const sim = await openLogin(ok(1));
     await sim.open('messageCenter_win', {});
     await sim.open('login_win', {});
     const before = sim.openWindows();
@@ -87,7 +80,7 @@ describe('login replies', () => {
   });
 
   it('leads an uncertified lawyer to certification and takes the login screen away', async () => {
-    const sim = await openLogin((s) => s.backend.on(LOGIN, ok(2)));
+    const sim = await openLogin(ok(2));
     await logIn(sim, '13900139000', 'demo1234');
     expect(sim.sent[0]?.fields).toMatchObject({ renzheng: '未认证' });
     expect(sim.openWindows()).not.toContain('login_win');
@@ -97,7 +90,7 @@ describe('login replies', () => {
   it.each([[3], [4], ['1'], [null]])(
     'with certification state %j says "审核中", reloads the my page and returns to the main window',
     async (status) => {
-      const sim = await openLogin((s) => s.backend.on(LOGIN, ok(status)));
+      const sim = await openLogin(ok(status));
       let reloaded = 0;
       sim.services.hooks.offer({ win: 'root', frame: 'my' }, 'shuaxin', () => reloaded++);
       await sim.open('messageCenter_win', {});
@@ -117,7 +110,7 @@ describe('login replies', () => {
     [null, []],
     [[], []],
   ])('%j shows %j and keeps the screen as typed', async (reply, toasts) => {
-    const sim = await openLogin((s) => s.backend.on(LOGIN, reply));
+    const sim = await openLogin(reply);
     await logIn(sim, '13800138000', 'demo1234');
     expect(sim.toasts()).toEqual(toasts);
     expect(sim.store.get('lid')).toBeNull();
@@ -128,10 +121,20 @@ describe('login replies', () => {
 
   it('opens registration and password recovery above the login screen', async () => {
     const sim = await openLogin();
-    fireEvent.click(within(topWindow()).getByRole('button', { name: '立即注册' }));
-    fireEvent.click(within(topWindow()).getByRole('button', { name: '忘记密码' }));
+    tap('立即注册');
+    tap('忘记密码');
     await sim.settle();
     const opened = [...sim.openWindows(), ...sim.unknownWindows];
     expect(opened).toEqual(expect.arrayContaining(['login_win', 'reg_win', 'modifyPassword_win']));
+  });
+
+  it('sends one login for a double tap while the reply is on its way, and shows that it is busy', async () => {
+    const held = heldReplies();
+    const sim = await openLogin(held.handler);
+    type('请您输入手机号', '13800138000');
+    type('请输入您的密码', 'demo1234');
+    const taps = await doubleTap(sim, '安全登录', LOGIN, held, { sta: 2, info: '密码错误' });
+    expect(taps).toEqual({ whileHeld: { sent: 1, busy: 'true' }, busyAfter: 'false', sentByNextTap: 1 });
+    expect(sim.toasts()).toEqual(['"密码错误"']);
   });
 });

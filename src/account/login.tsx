@@ -1,12 +1,15 @@
 import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
-import { certificationText } from '../foundation/events';
-import { outcome, text } from '../foundation/read';
+import { busyAction } from '../foundation/busy';
+import { labelOf } from '../foundation/certification';
+import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Page } from '../platform/types';
+import './account.css';
+import { login } from './api';
 import { digitsOnly, mobileProblem, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** The first failing check's message, or null when the input may be sent. */
@@ -15,27 +18,16 @@ export function loginProblem(phone: string, password: string): string | null {
 }
 
 async function logIn(page: Page, phone: string, password: string) {
-  const reply = await page.request('POST', '/findlawyer/LawyerLogin/login', [
-    ['phone', phone],
-    ['password', password],
-  ]);
-  if (!reply.ok) return;
-  const body = reply.body;
-  const sta = outcome(body, 'sta');
-  if (sta === 2 || sta === 3) {
-    showInfo(page, body, 'toastJson');
-    return;
-  }
-  if (sta !== 1) return;
-  showInfo(page, body, 'toastJson');
-  const record = body as Record<string, unknown>;
-  signIn(page.store, record.lid, record.lname);
-  const status = outcome(body, 'status');
-  const renzheng = certificationText(status);
-  page.send('login', { key1: true, lname: text(body, 'lname'), renzheng });
-  if (status === 1) {
+  const answer = await login(page, phone, password);
+  if (!answer.ok || answer.value.outcome === undefined) return;
+  const reply = answer.value;
+  showInfo(page, reply.body, 'toastJson');
+  if (reply.outcome !== 'signedIn') return;
+  signIn(page.store, reply.lid, reply.lname);
+  page.send('login', { key1: true, lname: text(reply.lname), renzheng: labelOf(reply.certification) });
+  if (reply.certification === 'certified') {
     page.close();
-  } else if (status === 2) {
+  } else if (reply.certification === 'uncertified') {
     page.open('lawyerCertification_win', {});
     page.close();
   } else {
@@ -50,10 +42,10 @@ const LoginFrame = frame((page) => {
 
   const keepPhone = digitsOnly(11);
 
-  const submit = () => {
+  const submit = busyAction(async () => {
     if (!passes(page, loginProblem(phone.value, password.value))) return;
-    void logIn(page, phone.value, password.value);
-  };
+    await logIn(page, phone.value, password.value);
+  });
 
   return () => (
     <form
@@ -69,7 +61,7 @@ const LoginFrame = frame((page) => {
       </div>
       <PhoneField value={phone} keep={keepPhone} maxLength={11} autocomplete="username" />
       <PasswordField value={password} autocomplete="current-password" placeholder="请输入您的密码" />
-      <button type="submit" class="primary">
+      <button type="submit" class="primary" disabled={submit.busy.value} aria-busy={submit.busy.value}>
         安全登录
       </button>
       <div class="links">

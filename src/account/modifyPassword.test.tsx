@@ -1,22 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { button, createSim, field, type Sim, tap, type } from '../../test/sim';
-import { frame } from '../platform/frame';
+import { button, field, openScreen, type Sim, tap, type } from '../../test/sim';
+import { routes } from './api';
+import type { IssuedCode } from './codeCountdown';
 import { recoveryProblem } from './modifyPassword';
 
-const CODE = '/findlawyer/Lawyer/wangjipass';
-const RECOVER = '/findlawyer/Lawyer/modifyPassword';
+const CODE = routes.recoveryCode;
+const RECOVER = routes.recoverPassword;
 const PHONE = '请您输入手机号';
 const CODE_FIELD = '请输入验证码';
 const PASSWORD = '密码长度6-16个字符';
 
-const Bare = frame(() => () => null);
-
-async function openRecovery(script?: (sim: Sim) => void) {
-  const sim = createSim({ root: Bare });
-  sim.backend.on(CODE, { status: 1, info: '验证码已发送', code: '4821', phone: '13800138000' });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('login_win', {});
+/** Recovery opened from the login screen, a code on offer, the recovery answering `reply`. */
+async function openRecovery(reply?: unknown) {
+  const sim = await openScreen(
+    'login_win',
+    {},
+    {
+      routes: [
+        [CODE, { status: 1, info: '验证码已发送', code: '4821', phone: '13800138000' }],
+        ...(reply === undefined ? [] : ([[RECOVER, reply]] as const)),
+      ],
+    },
+  );
   await sim.open('modifyPassword_win', {});
   return sim;
 }
@@ -34,12 +39,13 @@ async function finish(sim: Sim, code: string, password = 'newpass') {
 }
 
 describe('recovery checks, in order', () => {
-  const issued = { code: '4821', phone: '1380013' };
-  it.each([
+  const issued: IssuedCode = { check: 'compare', code: '4821', phone: '1380013' };
+  const byBackend: IssuedCode = { check: 'backend', phone: '1380013' };
+  it.each<[string, string, string, IssuedCode | null, string | null]>([
     ['', 'abcde', '4821', issued, '手机号不能为空'],
     ['138001', 'abcde', '4821', issued, '请输入正确的手机号'],
     ['1380013', 'abcde', '4821', issued, null],
-    ['13800138000', 'abcde', '4821', { code: 4821, phone: 13800138000 }, null],
+    ['13800138000', 'abcde', '4821', { check: 'compare', code: 4821, phone: 13800138000 }, null],
     ['138001380001', 'abcde', '4821', issued, '请输入正确的手机号'],
     ['1780013', 'abcde', '4821', issued, '请输入正确的手机号'],
     ['1680013', 'abcde', '4821', issued, '请输入正确的手机号'],
@@ -52,8 +58,10 @@ describe('recovery checks, in order', () => {
     ['1380013', 'abcde', '', issued, '验证码错误'],
     ['1380013', 'abcde', '04821', issued, null],
     ['1380013', 'abcde', '4822', issued, '验证码错误'],
-    ['1380013', 'abcde', '4821', { code: null, phone: '1380013' }, '验证码错误'],
-    ['1380014', 'abcde', '', { code: null, phone: '1380013' }, '手机号错误'],
+    ['1380013', 'abcde', '4821', { check: 'void', phone: '1380013' }, '验证码错误'],
+    ['1380014', 'abcde', '', { check: 'void', phone: '1380013' }, '手机号错误'],
+    ['1380013', 'abcde', '7777', byBackend, null],
+    ['1380014', 'abcde', '7777', byBackend, '手机号错误'],
   ])('%j / %j / code %j / issued %j gives %s', (phone, password, code, given, problem) => {
     expect(recoveryProblem(phone, password, code, given)).toBe(problem);
   });
@@ -72,7 +80,7 @@ describe('recovering a password', () => {
   });
 
   it('sends number, new password and typed code, alerts the answer as JSON text and returns to login', async () => {
-    const sim = await openRecovery((s) => s.backend.on(RECOVER, { status: 1, info: '密码修改成功' }));
+    const sim = await openRecovery({ status: 1, info: '密码修改成功' });
     await getCode(sim);
     expect(sim.backend.to(CODE)[0]).toMatchObject({ method: 'post', entries: [['phone', '13800138000']] });
     expect(sim.toasts()).toEqual(['验证码已发送']);
@@ -92,7 +100,7 @@ describe('recovering a password', () => {
   });
 
   it('uses a code up on a refusal: the fields stay and the next try needs a new code', async () => {
-    const sim = await openRecovery((s) => s.backend.on(RECOVER, { status: 2, info: '验证码错误或已过期' }));
+    const sim = await openRecovery({ status: 2, info: '验证码错误或已过期' });
     await getCode(sim);
     await finish(sim, '4821');
     expect(sim.toasts().at(-1)).toBe('"验证码错误或已过期"');
@@ -109,7 +117,7 @@ describe('recovering a password', () => {
   });
 
   it('keeps the code when no reply comes, and forgets it when the countdown ends', async () => {
-    const sim = await openRecovery((s) => s.backend.on(RECOVER, null));
+    const sim = await openRecovery(null);
     await getCode(sim);
     await finish(sim, '4821');
     tap('完成');

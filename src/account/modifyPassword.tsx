@@ -1,10 +1,17 @@
 import { signal } from '@preact/signals';
-import { outcome } from '../foundation/read';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { CodeField, codeButton, type IssuedCode, sameWholeNumber, sendCode } from './codeCountdown';
+import { recoverPassword, recoveryCode } from './api';
+import {
+  CodeField,
+  codeButton,
+  codeMayBeSent,
+  codeRequested,
+  type IssuedCode,
+  sameWholeNumber,
+} from './codeCountdown';
 import { digitsOnly, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** Recovery takes shorter numbers than login (7 to 11 digits) and no 7 as the second digit. */
@@ -24,7 +31,7 @@ export function recoveryProblem(
   const problem = recoveryNumberProblem(phone) ?? passwordProblem(password);
   if (problem) return problem;
   if (!issued || !sameWholeNumber(phone, issued.phone)) return '手机号错误';
-  if (!sameWholeNumber(code, issued.code)) return '验证码错误';
+  if (!codeMayBeSent(code, issued)) return '验证码错误';
   return null;
 }
 
@@ -38,25 +45,21 @@ const RecoveryFrame = frame((page) => {
 
   const requestCode = async () => {
     if (!button.enabled.value || !passes(page, recoveryNumberProblem(phone.value))) return;
-    await sendCode(page, button, '/findlawyer/Lawyer/wangjipass', phone.value);
+    await codeRequested(page, button, recoveryCode(page, phone.value));
   };
 
   const recover = async () => {
     if (!passes(page, recoveryProblem(phone.value, password.value, code.value, button.issued()))) return;
-    const reply = await page.request('POST', '/findlawyer/Lawyer/modifyPassword', [
-      ['phone', phone.value],
-      ['password', password.value],
-      ['code', code.value],
-    ]);
-    if (!reply.ok) return;
+    const answer = await recoverPassword(page, phone.value, password.value, code.value);
+    if (!answer.ok) return;
     // Whatever the backend said, this code has been used up.
     button.discard();
-    const status = outcome(reply.body);
-    if (status === 1) {
-      showInfo(page, reply.body, 'alertJson');
+    const { outcome, body } = answer.value;
+    if (outcome === 'changed') {
+      showInfo(page, body, 'alertJson');
       page.close();
-    } else if (status === 2) {
-      showInfo(page, reply.body, 'toastJson');
+    } else if (outcome === 'refused') {
+      showInfo(page, body, 'toastJson');
     }
   };
 

@@ -1,27 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { button, createSim, field, type Sim, type SimRequest, tap, type, typeAndLeave } from '../../test/sim';
+import {
+  button,
+  field,
+  openScreen,
+  type RouteScript,
+  type Sim,
+  type SimRequest,
+  tap,
+  type,
+  typeAndLeave,
+} from '../../test/sim';
 import { fixedSms } from '../../test/sim/account';
-import { frame } from '../platform/frame';
+import { routes } from './api';
+import type { IssuedCode } from './codeCountdown';
 import { changeProblem, SMS_NOT_READY } from './modifyPhoneNumber';
 
-const CURRENT = '/findlawyer/MyLawyer/phone';
-const AVAILABLE = '/findlawyer/MyLawyer/iftel';
-const CODE = '/findlawyer/Lawyer/genghuanphone';
-const CHANGE = '/findlawyer/MyLawyer/newphone';
+const CURRENT = routes.currentPhone;
+const AVAILABLE = routes.phoneAvailable;
+const CODE = routes.phoneCode;
+const CHANGE = routes.changePhone;
 const NEW = '请输入新手机号';
 const CODE_FIELD = '验证码';
 
-const Bare = frame(() => () => null);
-
-async function openChange(script?: (sim: Sim) => void, ready = true) {
+/** The number change of lawyer 7, with the SMS service ready or not, a free number and a code on offer. */
+async function openChange(script: RouteScript = [], ready = true) {
   const sms = fixedSms(ready);
-  const sim = createSim({ root: Bare, store: { lid: 7 }, engine: { sms: sms.sms } });
-  sim.backend.on(CURRENT, [{ tel: '13800138000' }]);
-  sim.backend.on(AVAILABLE, { status: 1, info: '可以使用' });
-  sim.backend.on(CODE, { status: 1, info: '验证码已发送', code: '0042', phone: '13700137001' });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('modifyPhoneNumber_win', {});
+  const sim = await openScreen(
+    'modifyPhoneNumber_win',
+    {},
+    {
+      store: { lid: 7 },
+      engine: { sms: sms.sms },
+      routes: [
+        [CURRENT, [{ tel: '13800138000' }]],
+        [AVAILABLE, { status: 1, info: '可以使用' }],
+        [CODE, { status: 1, info: '验证码已发送', code: '0042', phone: '13700137001' }],
+        ...script,
+      ],
+    },
+  );
   return { sim, sms };
 }
 const codeButton = () => button(/获取验证码|秒再获取|重新发送/) as HTMLButtonElement;
@@ -40,8 +57,9 @@ async function change(sim: Sim, code: string) {
 }
 
 describe('number change checks, in order', () => {
-  const issued = { code: '42', phone: '13700137001' };
-  it.each([
+  const issued: IssuedCode = { check: 'compare', code: '42', phone: '13700137001' };
+  const byBackend: IssuedCode = { check: 'backend', phone: '13700137001' };
+  it.each<[string, string, IssuedCode | null, string | null]>([
     ['', '42', issued, '手机号不能为空'],
     ['1370013700.', '42', issued, '请输入正确的手机号'],
     ['12700137001', '42', issued, '请输入正确的手机号'],
@@ -49,7 +67,9 @@ describe('number change checks, in order', () => {
     ['13700137001', '', issued, '验证码错误'],
     ['13700137001', '4.2', issued, '验证码错误'],
     ['13700137001', '042', issued, null],
-    ['13700137001', '42', { code: null, phone: '13700137001' }, '验证码错误'],
+    ['13700137001', '42', { check: 'void', phone: '13700137001' }, '验证码错误'],
+    ['13700137001', '55', byBackend, null],
+    ['13700137002', '55', byBackend, '手机号错误'],
     ['13700137002', '42', issued, '手机号错误'],
   ])('%j / code %j / issued %j gives %s', (phone, code, given, problem) => {
     expect(changeProblem(phone, code, given)).toBe(problem);
@@ -65,7 +85,7 @@ describe('opening', () => {
   });
 
   it('without SMS asks for no number, and the code button only says "验证码发送错误"', async () => {
-    const { sim } = await openChange(undefined, false);
+    const { sim } = await openChange([], false);
     expect(sim.backend.to(CURRENT)).toHaveLength(0);
     expect(current()).toBe('');
     await getCode(sim);
@@ -76,7 +96,7 @@ describe('opening', () => {
   it.each([[[]], [null], [[{ tel: null }]], [{ tel: '1' }]])(
     'shows nothing for the reply %j',
     async (reply) => {
-      await openChange((s) => s.backend.on(CURRENT, reply));
+      await openChange([[CURRENT, reply]]);
       expect(current()).toBe('');
     },
   );
@@ -96,13 +116,15 @@ describe('the new number', () => {
   });
 
   it('alerts a taken number and disables the button; a free one enables it again', async () => {
-    const { sim } = await openChange((s) =>
-      s.backend.on(AVAILABLE, (r: SimRequest) =>
-        r.fields.newphone === '13900139000'
-          ? { status: 2, info: '该手机号已被使用' }
-          : { status: 1, info: '可以使用' },
-      ),
-    );
+    const { sim } = await openChange([
+      [
+        AVAILABLE,
+        (r: SimRequest) =>
+          r.fields.newphone === '13900139000'
+            ? { status: 2, info: '该手机号已被使用' }
+            : { status: 1, info: '可以使用' },
+      ],
+    ]);
     typeAndLeave(NEW, '13900139000');
     await sim.settle();
     expect(sim.backend.to(AVAILABLE)[0]).toMatchObject({
@@ -120,7 +142,7 @@ describe('the new number', () => {
   });
 
   it("toasts the failure's message when the check gets no reply, and keeps the button as it was", async () => {
-    const { sim } = await openChange((s) => s.backend.on(AVAILABLE, null));
+    const { sim } = await openChange([[AVAILABLE, null]]);
     typeAndLeave(NEW, '13700137001');
     await sim.settle();
     expect(sim.toasts()).toEqual(['没有返回数据']);
@@ -130,7 +152,7 @@ describe('the new number', () => {
 
 describe('the code and the change', () => {
   it('requests a code for the new number, counts down and sends the change; status 1 alerts and closes', async () => {
-    const { sim } = await openChange((s) => s.backend.on(CHANGE, { status: 1, info: '手机号修改成功' }));
+    const { sim } = await openChange([[CHANGE, { status: 1, info: '手机号修改成功' }]]);
     await getCode(sim);
     expect(sim.backend.to(CODE)[0]).toMatchObject({ method: 'post', entries: [['phone', '13700137001']] });
     expect(sim.toasts()).toEqual(['验证码已发送']);
@@ -151,7 +173,7 @@ describe('the code and the change', () => {
   });
 
   it('disables the button on a status 3 without a message', async () => {
-    const { sim } = await openChange((s) => s.backend.on(CODE, { status: 3, info: '已被注册' }));
+    const { sim } = await openChange([[CODE, { status: 3, info: '已被注册' }]]);
     await getCode(sim);
     expect(sim.toasts()).toEqual([]);
     expect(codeButton().disabled).toBe(true);
@@ -179,7 +201,7 @@ describe('the code and the change', () => {
     [{ status: 2, info: '验证码错误' }, '"验证码错误"'],
     [{ status: 3, info: '该手机号已被使用' }, '"该手机号已被使用"'],
   ])('toasts a refusal %j as JSON text and keeps the fields', async (reply, toast) => {
-    const { sim } = await openChange((s) => s.backend.on(CHANGE, reply));
+    const { sim } = await openChange([[CHANGE, reply]]);
     await getCode(sim);
     await change(sim, '0042');
     expect(sim.toasts().at(-1)).toBe(toast);

@@ -1,21 +1,23 @@
 import { signal } from '@preact/signals';
-import { outcome, records, text } from '../foundation/read';
-import { lidField, showInfo } from '../foundation/request';
+import { showFailure, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { CodeField, codeButton, type IssuedCode, sameWholeNumber, sendCode } from './codeCountdown';
+import { changePhone, currentPhone, phoneAvailable, phoneCode } from './api';
+import {
+  CodeField,
+  codeButton,
+  codeRequested,
+  codeThenNumberProblem,
+  type IssuedCode,
+} from './codeCountdown';
 import { keepOnly, mobileProblem, passes } from './fields';
 
 export const SMS_NOT_READY = '验证码发送错误';
 
 /** The first failing check of "确定更改手机号码", or null when the change may be sent. */
 export function changeProblem(phone: string, code: string, issued: IssuedCode | null): string | null {
-  const number = mobileProblem(phone);
-  if (number) return number;
-  if (!issued || !sameWholeNumber(code, issued.code)) return '验证码错误';
-  if (!sameWholeNumber(phone, issued.phone)) return '手机号错误';
-  return null;
+  return mobileProblem(phone) ?? codeThenNumberProblem(phone, code, issued);
 }
 
 const PhoneFrame = frame((page) => {
@@ -29,10 +31,8 @@ const PhoneFrame = frame((page) => {
   let smsReady = false;
 
   const loadCurrent = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/phone', [lidField(page)]);
-    if (!reply.ok) return;
-    const first = records(reply.body)[0];
-    if (first) current.value = text(first, 'tel');
+    const answer = await currentPhone(page);
+    if (answer.ok && answer.value !== null) current.value = answer.value;
   };
 
   void page.smsReady().then((ready) => {
@@ -45,18 +45,15 @@ const PhoneFrame = frame((page) => {
 
   const checkAvailable = async () => {
     if (!numberPasses()) return;
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/iftel', [
-      lidField(page),
-      ['newphone', phone.value],
-    ]);
-    if (!reply.ok) {
-      page.toast(reply.failure.message);
+    const answer = await phoneAvailable(page, phone.value);
+    if (!answer.ok) {
+      showFailure(page, answer.failure, 'toast');
       return;
     }
-    const status = outcome(reply.body);
-    if (status === 1) button.enabled.value = true;
-    else if (status === 2) {
-      showInfo(page, reply.body, 'alert');
+    const { outcome, body } = answer.value;
+    if (outcome === 'free') button.enabled.value = true;
+    else if (outcome === 'taken') {
+      showInfo(page, body, 'alert');
       button.enabled.value = false;
     }
   };
@@ -68,24 +65,20 @@ const PhoneFrame = frame((page) => {
       return;
     }
     if (!numberPasses()) return;
-    const status = await sendCode(page, button, '/findlawyer/Lawyer/genghuanphone', phone.value);
-    if (status === 3) button.enabled.value = false;
+    const outcome = await codeRequested(page, button, phoneCode(page, phone.value));
+    if (outcome === 'refused') button.enabled.value = false;
   };
 
   const change = async () => {
     if (!passes(page, changeProblem(phone.value, code.value, button.issued()))) return;
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/newphone', [
-      lidField(page),
-      ['newphone', phone.value],
-      ['code', code.value],
-    ]);
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status === 1) {
-      showInfo(page, reply.body, 'alert');
+    const answer = await changePhone(page, phone.value, code.value);
+    if (!answer.ok) return;
+    const { outcome, body } = answer.value;
+    if (outcome === 'changed') {
+      showInfo(page, body, 'alert');
       page.close();
-    } else if (status === 2 || status === 3) {
-      showInfo(page, reply.body, 'toastJson');
+    } else if (outcome === 'refused') {
+      showInfo(page, body, 'toastJson');
     }
   };
 

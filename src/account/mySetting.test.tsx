@@ -1,12 +1,11 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, openDialog, SERVER, type Sim, tap, topWindow } from '../../test/sim';
+import { openDialog, openScreen, SERVER, type Sim, tap, topWindow } from '../../test/sim';
 import { sizedCache } from '../../test/sim/account';
-import { frame } from '../platform/frame';
+import { routes } from '../shell/api';
 import { cacheSizeText } from './mySetting';
 
-const UPDATE = '/findlawyer/User/update1';
-const Bare = frame(() => () => null);
+const UPDATE = routes.versionCheck;
 const NEWER = {
   status: 1,
   info: '发现新版本',
@@ -19,16 +18,17 @@ async function openSettings(
   options: { system?: 'ios' | 'other'; bytes?: number; update?: unknown } = {},
 ): Promise<{ sim: Sim; cache: ReturnType<typeof sizedCache> }> {
   const cache = sizedCache(options.bytes ?? 0);
-  const sim = createSim({
-    root: Bare,
-    system: options.system,
-    appVersion: '1.0.3',
-    store: { lid: 7, lname: '张明远', photo1: 'fs://p1.jpg' },
-    engine: { pictureCache: cache.cache },
-  });
-  sim.backend.on(UPDATE, 'update' in options ? options.update : { status: 2, info: '当前已是最新版本' });
-  await sim.mount();
-  await sim.open('mySetting_win', {});
+  const sim = await openScreen(
+    'mySetting_win',
+    {},
+    {
+      system: options.system,
+      appVersion: '1.0.3',
+      store: { lid: 7, lname: '张明远', photo1: 'fs://p1.jpg' },
+      engine: { pictureCache: cache.cache },
+      routes: [[UPDATE, 'update' in options ? options.update : { status: 2, info: '当前已是最新版本' }]],
+    },
+  );
   return { sim, cache };
 }
 const answer = async (sim: Sim, label: string) => {

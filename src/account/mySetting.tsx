@@ -1,10 +1,10 @@
 import arrow from '../assets/arrow.svg';
-import { outcome, text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
-import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Page } from '../platform/types';
+import { checkVersion } from '../shell/api';
+import { offerUpdate } from '../shell/version';
 import './account.css';
 
 const MB = 1024 * 1024;
@@ -16,24 +16,12 @@ export function cacheSizeText(bytes: number): string {
 }
 
 /** The version check of the settings screen: unlike the start-up check, silent without a reply. */
-async function checkVersion(page: Page) {
-  const reply = await page.request('POST', '/findlawyer/User/update1', [
-    ['appVersion', page.system.appVersion],
-  ]);
-  if (!reply.ok) return;
-  const status = outcome(reply.body);
-  if (status === 2) {
-    showInfo(page, reply.body, 'toast');
-    return;
-  }
-  if (status !== 1) return;
-  const body = reply.body;
-  const answer = await page.confirm({
-    title: text(body, 'info'),
-    message: `版本号 : ${text(body, 'banben')}\n${text(body, 'newinfo')}`,
-    buttons: ['确定', '取消'],
-  });
-  if (answer === 1) page.open('update_win', { path: serverPath(text(body, 'path')) });
+async function offerNewerVersion(page: Page) {
+  const answer = await checkVersion(page);
+  if (!answer.ok) return;
+  const check = answer.value;
+  if (check.kind === 'current') showInfo(page, check.body, 'toast');
+  else if (check.kind === 'newer') await offerUpdate(page, check.offer);
 }
 
 /** Clears the engine's cache of downloaded pictures; the store and the app's own files stay. */
@@ -53,14 +41,14 @@ async function clearCache(page: Page) {
 const SettingsFrame = frame((page) => {
   const { systemType, appVersion } = page.system;
   const ios = systemType === 'ios';
-  if (!ios) void checkVersion(page);
+  if (!ios) void offerNewerVersion(page);
 
   const rows: Array<{ caption: string; tap: () => void }> = [
     { caption: '密码修改', tap: () => page.open('passwordModification_win', {}) },
     { caption: '手机号修改', tap: () => page.open('modifyPhoneNumber_win', {}) },
     { caption: '清除缓存', tap: () => void clearCache(page) },
   ];
-  if (!ios) rows.push({ caption: '检查更新', tap: () => void checkVersion(page) });
+  if (!ios) rows.push({ caption: '检查更新', tap: () => void offerNewerVersion(page) });
 
   return () => (
     <div class="settings">

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, field, type Sim, tap, type } from '../../test/sim';
-import { frame } from '../platform/frame';
+import { field, type OpenOptions, openScreen, type Sim, tap, type } from '../../test/sim';
+import { routes } from './api';
 import { BAD_OLD_PASSWORD, changeProblems, MISMATCH } from './passwordModification';
 
-const CHANGE = '/findlawyer/MyLawyer/MyPassword';
-const Bare = frame(() => () => null);
+const CHANGE = routes.changePassword;
 
-async function openChange(script?: (sim: Sim) => void) {
-  const sim = createSim({ root: Bare, store: { lid: 7 } });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('mySetting_win', {});
+/** The password change of lawyer 7, opened from the settings screen. */
+async function openChange(options: OpenOptions = {}) {
+  const sim = await openScreen('mySetting_win', {}, { store: { lid: 7 }, ...options });
   await sim.open('passwordModification_win', {});
   return sim;
 }
@@ -51,9 +48,9 @@ describe('changing the password', () => {
   });
 
   it('sends the confirmation as newpassword and the old one as password, then returns to settings', async () => {
-    const sim = await openChange((s) => {
-      s.backend.otherwise({ status: 2, info: '当前已是最新版本' });
-      s.backend.on(CHANGE, { status: 1, info: '密码修改成功' });
+    const sim = await openChange({
+      otherwise: { status: 2, info: '当前已是最新版本' },
+      routes: [[CHANGE, { status: 1, info: '密码修改成功' }]],
     });
     await change(sim, 'old12', 'fresh1', 'fresh1');
     expect(sim.backend.to(CHANGE)[0]).toMatchObject({
@@ -76,10 +73,7 @@ describe('changing the password', () => {
     [{ status: 5, info: '?' }, []],
     [null, []],
   ])('%j toasts %j and keeps the fields', async (reply, toasts) => {
-    const sim = await openChange((s) => {
-      s.backend.otherwise(null);
-      s.backend.on(CHANGE, reply);
-    });
+    const sim = await openChange({ otherwise: null, routes: [[CHANGE, reply]] });
     await change(sim, 'old12', 'fresh1', 'fresh1');
     expect(sim.toasts()).toEqual(toasts);
     expect(sim.openWindows()).toEqual(['mySetting_win', 'passwordModification_win']);

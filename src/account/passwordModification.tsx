@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { outcome } from '../foundation/read';
-import { lidField, showInfo } from '../foundation/request';
+import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
+import { changePassword } from './api';
 import { passwordBroken } from './fields';
 
 export const BAD_OLD_PASSWORD = '请输入正确的旧密码';
@@ -34,18 +34,14 @@ const ChangeFrame = frame((page) => {
       for (const problem of problems) page.toast(problem);
       return;
     }
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/MyPassword', [
-      lidField(page),
-      ['newpassword', confirm.value],
-      ['password', old.value],
-    ]);
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status === 1) {
-      showInfo(page, reply.body, 'alert');
+    const answer = await changePassword(page, old.value, confirm.value);
+    if (!answer.ok) return;
+    const { outcome, body } = answer.value;
+    if (outcome === 'changed') {
+      showInfo(page, body, 'alert');
       page.close();
-    } else if (status === 2 || status === 3 || status === 4) {
-      showInfo(page, reply.body, 'toast');
+    } else if (outcome === 'refused') {
+      showInfo(page, body, 'toast');
     }
   };
 

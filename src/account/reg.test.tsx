@@ -1,26 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { button, createSim, field, type Sim, type SimRequest, tap, type, typeAndLeave } from '../../test/sim';
-import { frame } from '../platform/frame';
+import {
+  button,
+  field,
+  openScreen,
+  type RouteScript,
+  type Sim,
+  type SimRequest,
+  tap,
+  type,
+  typeAndLeave,
+} from '../../test/sim';
+import { doubleTap, heldReplies } from '../../test/sim/account';
+import { routes } from './api';
+import type { IssuedCode } from './codeCountdown';
 import { registrationProblem } from './reg';
 
-const VERIFY = '/findlawyer/user/verify';
-const CODE = '/findlawyer/Lawyer/register';
-const REG = '/findlawyer/LawyerLogin/reg';
+const VERIFY = routes.registrable;
+const CODE = routes.registrationCode;
+const REG = routes.register;
 const PHONE = '请您输入手机号';
 const CODE_FIELD = '请输入验证码';
 const PASSWORD = '请输入您的密码';
 
-const Bare = frame(() => () => null);
-
-async function openReg(script?: (sim: Sim) => void) {
-  const sim = createSim({ root: Bare });
-  sim.backend.on(VERIFY, { status: 2, info: '可以注册' });
-  sim.backend.on(CODE, { status: 1, info: '验证码已发送', code: '0123', phone: '13800000001' });
-  script?.(sim);
-  await sim.mount();
-  await sim.open('reg_win', {});
-  return sim;
-}
+/** Registration with a free number and a code on offer, and whatever else the test scripts. */
+const openReg = (...script: RouteScript) =>
+  openScreen(
+    'reg_win',
+    {},
+    {
+      routes: [
+        [VERIFY, { status: 2, info: '可以注册' }],
+        [CODE, { status: 1, info: '验证码已发送', code: '0123', phone: '13800000001' }],
+        ...script,
+      ],
+    },
+  );
 
 const codeButton = () => button(/获取验证码|秒再获取|重新发送/) as HTMLButtonElement;
 
@@ -39,8 +53,9 @@ async function finish(sim: Sim, fields: { phone?: string; code?: string; passwor
 }
 
 describe('registration checks, in order', () => {
-  const issued = { code: '123', phone: '13800000001' };
-  it.each([
+  const issued: IssuedCode = { check: 'compare', code: '123', phone: '13800000001' };
+  const byBackend: IssuedCode = { check: 'backend', phone: '13800000001' };
+  it.each<[string, string, string, IssuedCode | null, string | null]>([
     ['', 'abcde', '123', issued, '手机号不能为空'],
     ['1380000000', 'abcde', '123', issued, '请输入正确的手机号'],
     ['16800000001', 'abcde', '123', issued, '请输入正确的手机号'],
@@ -51,7 +66,11 @@ describe('registration checks, in order', () => {
     ['13800000001', 'abcde', '', issued, '验证码错误'],
     ['13800000001', 'abcde', '124', issued, '验证码错误'],
     ['13800000001', 'abcde', '0123', issued, null],
-    ['13800000001', 'abcde', '123', { code: 123, phone: 13800000001 }, null],
+    ['13800000001', 'abcde', '123', { check: 'compare', code: 123, phone: 13800000001 }, null],
+    ['13800000001', 'abcde', '123', { check: 'void', phone: '13800000001' }, '验证码错误'],
+    ['13800000001', 'abcde', '9999', byBackend, null],
+    ['13800000002', 'abcde', '9999', byBackend, '手机号错误'],
+    ['13800000001', '', '9999', byBackend, '密码不能为空'],
     ['13800000002', 'abcde', '123', issued, '手机号错误'],
     ['13800000001', 'a'.repeat(16), '123', issued, null],
   ])('%j / %j / code %j / issued %j gives %s', (phone, password, code, given, problem) => {
@@ -76,13 +95,13 @@ describe('the number field', () => {
   });
 
   it('disables the code button for a number that is taken and enables it again for a free one', async () => {
-    const sim = await openReg((s) =>
-      s.backend.on(VERIFY, (r: SimRequest) =>
+    const sim = await openReg([
+      VERIFY,
+      (r: SimRequest) =>
         r.fields.phone === '13800138000'
           ? { status: 1, info: '该手机号已注册' }
           : { status: 2, info: '可以注册' },
-      ),
-    );
+    ]);
     type(PASSWORD, 'secret');
     typeAndLeave(PHONE, '13800138000');
     await sim.settle();
@@ -107,7 +126,7 @@ describe('the number field', () => {
 
 describe('the code button', () => {
   it('counts down from 60 to 0, then offers "重新发送" and forgets the code', async () => {
-    const sim = await openReg((s) => s.backend.on(REG, { status: 1, info: '注册成功', lid: 40 }));
+    const sim = await openReg([REG, { status: 1, info: '注册成功', lid: 40 }]);
     await getCode(sim);
     expect(sim.backend.to(CODE)[0]).toMatchObject({ method: 'post', entries: [['phone', '13800000001']] });
     expect(sim.toasts()).toEqual(['验证码已发送']);
@@ -128,7 +147,7 @@ describe('the code button', () => {
   });
 
   it('restarts at 60 with a new code, and starts nothing without a reply', async () => {
-    const sim = await openReg((s) => s.backend.on(CODE, null));
+    const sim = await openReg([CODE, null]);
     await getCode(sim);
     expect(codeButton().textContent).toBe('获取验证码');
     expect(codeButton().disabled).toBe(false);
@@ -150,7 +169,7 @@ describe('the code button', () => {
 
 describe('registering', () => {
   it('sends number, password and the typed code, signs in without an event and opens certification above', async () => {
-    const sim = await openReg((s) => s.backend.on(REG, { status: 1, info: '注册成功', lid: 40 }));
+    const sim = await openReg([REG, { status: 1, info: '注册成功', lid: 40 }]);
     await getCode(sim);
     await finish(sim, { code: '123', password: 'abcde1' });
     expect(sim.backend.to(REG)[0]).toMatchObject({
@@ -183,7 +202,7 @@ describe('registering', () => {
     [{ status: 7, info: '?' }, undefined],
     [null, undefined],
   ])('after %j keeps everything typed and stays signed out', async (reply, toast) => {
-    const sim = await openReg((s) => s.backend.on(REG, reply));
+    const sim = await openReg([REG, reply]);
     await getCode(sim);
     await finish(sim, { code: '0123', password: 'abcde' });
     expect(sim.toasts().slice(1)).toEqual(toast ? [toast] : []);
@@ -214,5 +233,16 @@ describe('registering', () => {
     for (const item of ['（a）', '（b）', '（c）', '（d）', '（e）']) expect(text).toContain(item);
     expect(text).toContain('Varnolt');
     expect(document.querySelector('[data-frame="xieyi_frm"] button, [data-frame="xieyi_frm"] a')).toBeNull();
+  });
+
+  it('sends one registration for a double tap while the reply is on its way, and shows that it is busy', async () => {
+    const held = heldReplies();
+    const sim = await openReg([REG, held.handler]);
+    await getCode(sim);
+    type(CODE_FIELD, '0123');
+    type(PASSWORD, 'abcde');
+    const taps = await doubleTap(sim, '完成', REG, held, { status: 2, info: '请稍后再试' });
+    expect(taps).toEqual({ whileHeld: { sent: 1, busy: 'true' }, busyAfter: 'false', sentByNextTap: 1 });
+    expect(sim.toasts().filter((t) => t === '"请稍后再试"')).toHaveLength(1);
   });
 });

@@ -1,11 +1,18 @@
 import { signal } from '@preact/signals';
-import { member, outcome } from '../foundation/read';
+import { busyAction } from '../foundation/busy';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
-import { CodeField, codeButton, sameWholeNumber, sendCode } from './codeCountdown';
+import { register, registrable, registrationCode } from './api';
+import {
+  CodeField,
+  codeButton,
+  codeRequested,
+  codeThenNumberProblem,
+  type IssuedCode,
+} from './codeCountdown';
 import { digitsOnly, mobileProblem, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** The first failing check of "完成", or null when the registration may be sent. */
@@ -13,13 +20,9 @@ export function registrationProblem(
   phone: string,
   password: string,
   code: string,
-  issued: { code: unknown; phone: unknown } | null,
+  issued: IssuedCode | null,
 ): string | null {
-  const problem = mobileProblem(phone) ?? passwordProblem(password);
-  if (problem) return problem;
-  if (!issued || !sameWholeNumber(code, issued.code)) return '验证码错误';
-  if (!sameWholeNumber(phone, issued.phone)) return '手机号错误';
-  return null;
+  return mobileProblem(phone) ?? passwordProblem(password) ?? codeThenNumberProblem(phone, code, issued);
 }
 
 const RegFrame = frame((page) => {
@@ -35,45 +38,34 @@ const RegFrame = frame((page) => {
   // Leaving the number field asks the backend whether the number can still be registered.
   const checkNumber = async () => {
     if (!numberPasses()) return;
-    const reply = await page.request('POST', '/findlawyer/user/verify', [
-      ['phone', phone.value],
-      ['password', password.value],
-    ]);
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status !== 1 && status !== 2) return;
-    showInfo(page, reply.body, 'toastJson');
-    button.enabled.value = status === 2;
+    const answer = await registrable(page, phone.value, password.value);
+    if (!answer.ok || answer.value.outcome === undefined) return;
+    showInfo(page, answer.value.body, 'toastJson');
+    button.enabled.value = answer.value.outcome === 'free';
   };
 
   const requestCode = async () => {
     if (!button.enabled.value || !numberPasses()) return;
-    await sendCode(page, button, '/findlawyer/Lawyer/register', phone.value);
+    await codeRequested(page, button, registrationCode(page, phone.value));
   };
 
-  const register = async () => {
+  const finish = busyAction(async () => {
     if (!passes(page, registrationProblem(phone.value, password.value, code.value, button.issued()))) return;
-    const reply = await page.request('POST', '/findlawyer/LawyerLogin/reg', [
-      ['phone', phone.value],
-      ['password', password.value],
-      ['code', code.value],
-    ]);
-    if (!reply.ok) return;
-    const status = outcome(reply.body);
-    if (status === 2) showInfo(page, reply.body, 'toastJson');
-    if (status !== 1) return;
-    showInfo(page, reply.body, 'toastJson');
+    const answer = await register(page, phone.value, password.value, code.value);
+    if (!answer.ok || answer.value.outcome === undefined) return;
+    showInfo(page, answer.value.body, 'toastJson');
+    if (answer.value.outcome !== 'registered') return;
     // Signed in with the id alone: the name comes with the certification.
-    signIn(page.store, member(reply.body, 'lid'));
+    signIn(page.store, answer.value.lid);
     page.open('lawyerCertification_win', {});
-  };
+  });
 
   return () => (
     <form
       class="form account"
       onSubmit={(e) => {
         e.preventDefault();
-        void register();
+        finish();
       }}
     >
       <PhoneField
@@ -104,7 +96,7 @@ const RegFrame = frame((page) => {
           《服务协议》
         </button>
       </p>
-      <button type="submit" class="primary">
+      <button type="submit" class="primary" disabled={finish.busy.value} aria-busy={finish.busy.value}>
         完成
       </button>
     </form>

@@ -1,6 +1,9 @@
 // The four app events and their extra fields.
 
-export type CertificationText = '已认证' | '未认证' | '审核中';
+import type { LabelOf } from './certification';
+
+/** The certification label `login` carries: a login or a submission never reports a failed review. */
+export type CertificationText = LabelOf<'certified' | 'uncertified' | 'underReview'>;
 
 declare module '../platform/types' {
   interface AppEvents {
@@ -9,11 +12,4 @@ declare module '../platform/types' {
     genghuan: { key1: true; img: string };
     dian: { xianshi: true; tid: unknown; length1: number } | { xianshi: false };
   }
-}
-
-/** The text sent with `login` for a login reply's certification state. */
-export function certificationText(status: unknown): CertificationText {
-  if (status === 1) return '已认证';
-  if (status === 2) return '未认证';
-  return '审核中';
 }

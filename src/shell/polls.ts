@@ -1,25 +1,28 @@
 import type { Signal } from '@preact/signals';
-import { asList } from '../foundation/read';
-import { lidField } from '../foundation/request';
+import type { Answer } from '../foundation/api';
 import { isSignedIn } from '../foundation/session';
 import type { Page } from '../platform/types';
+import { circleActivity, newCases, resetCaseBadge, reviewNotices, unreadMessages } from './api';
 
 export const CIRCLE_PERIOD_MS = 5000;
 export const CASE_PERIOD_MS = 1000;
 export const MESSAGE_PERIOD_MS = 1000;
 export const REVIEW_PERIOD_MS = 1000;
 
+/** What the header button does now; its picture says so. */
+export type HeaderRole = 'messages' | 'publish' | 'settings';
+
 /** What the polls read and write on the main window. */
 export interface BadgeState {
-  /** The header button's picture; the badges show only while it is the message button. */
-  headerPicture: Signal<'xiaoxi' | 'bianji' | 'sheZhi'>;
+  /** The badges show only while the header button is the message button. */
+  headerRole: Signal<HeaderRole>;
   caseBadge: Signal<number>;
   circleBadge: Signal<number>;
   messageDot: Signal<boolean>;
   reviewDot: Signal<boolean>;
 }
 
-const messageButton = (state: BadgeState) => state.headerPicture.value === 'xiaoxi';
+const messageButton = (state: BadgeState) => state.headerRole.value === 'messages';
 
 /**
  * A self-repeating poll: each firing sends (when allowed) and the next firing is scheduled one
@@ -35,19 +38,11 @@ function poll(page: Page, period: number, fire: () => void) {
 export function startCirclePoll(page: Page, state: BadgeState): () => void {
   return poll(page, CIRCLE_PERIOD_MS, async () => {
     if (!isSignedIn(page.store)) return;
-    const reply = await page.request('post', '/findlawyer/Circle/Circle_Shuaxin', [lidField(page)]);
-    if (!reply.ok || !messageButton(state)) return;
-    const entries = asList(reply.body);
-    if (!entries) return;
-    if (entries.length > 0) {
-      state.circleBadge.value = entries.length;
-      const first = entries[0];
-      const tid = first !== null && typeof first === 'object' ? (first as { tid?: unknown }).tid : undefined;
-      page.send('dian', { xianshi: true, tid, length1: entries.length });
-    } else {
-      state.circleBadge.value = 0;
-      page.send('dian', { xianshi: false });
-    }
+    const answer = await circleActivity(page);
+    if (!answer.ok || !messageButton(state)) return;
+    const { count, firstTopic } = answer.value;
+    state.circleBadge.value = count;
+    page.send('dian', count > 0 ? { xianshi: true, tid: firstTopic, length1: count } : { xianshi: false });
   });
 }
 
@@ -55,46 +50,47 @@ export function startCirclePoll(page: Page, state: BadgeState): () => void {
 export function startCasePoll(page: Page, state: BadgeState): void {
   poll(page, CASE_PERIOD_MS, async () => {
     if (!isSignedIn(page.store)) return;
-    const reply = await page.request('post', '/findlawyer/MyLawyer/Caseshow_shuaxin', [lidField(page)]);
-    if (!reply.ok || !messageButton(state)) return;
-    const entries = asList(reply.body);
-    if (entries) state.caseBadge.value = entries.length;
+    const answer = await newCases(page);
+    if (answer.ok && messageButton(state)) state.caseBadge.value = answer.value;
+  });
+}
+
+/**
+ * A dot poll: while the header button is the message button the dot follows each readable reply;
+ * elsewhere any reply hides it. `ask` gives null when this firing sends nothing.
+ */
+function startDotPoll(
+  page: Page,
+  period: number,
+  state: BadgeState,
+  dot: Signal<boolean>,
+  ask: () => Promise<Answer<boolean | null>> | null,
+) {
+  poll(page, period, async () => {
+    const pending = ask();
+    if (!pending) return;
+    const answer = await pending;
+    if (!answer.ok) return;
+    if (!messageButton(state)) dot.value = false;
+    else if (answer.value !== null) dot.value = answer.value;
   });
 }
 
 /** Unread messages: the header button's message dot. Sends signed out too, without a lawyer id. */
 export function startMessagePoll(page: Page, state: BadgeState): void {
-  poll(page, MESSAGE_PERIOD_MS, async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/xiaoxi', [lidField(page)]);
-    if (!reply.ok) return;
-    if (!messageButton(state)) {
-      state.messageDot.value = false;
-      return;
-    }
-    const lists = asList(reply.body);
-    if (!lists) return;
-    state.messageDot.value = lists.some((list) => (asList(list)?.length ?? 0) > 0);
-  });
+  startDotPoll(page, MESSAGE_PERIOD_MS, state, state.messageDot, () => unreadMessages(page));
 }
 
 /** Review notices: the smaller dot on the header button. */
 export function startReviewPoll(page: Page, state: BadgeState): void {
-  poll(page, REVIEW_PERIOD_MS, async () => {
-    if (!isSignedIn(page.store)) return;
-    const reply = await page.request('POST', '/findlawyer/LawyerLogin/tongzhi', [lidField(page)]);
-    if (!reply.ok) return;
-    if (!messageButton(state)) {
-      state.reviewDot.value = false;
-      return;
-    }
-    const entries = asList(reply.body);
-    if (entries) state.reviewDot.value = entries.length > 0;
-  });
+  startDotPoll(page, REVIEW_PERIOD_MS, state, state.reviewDot, () =>
+    isSignedIn(page.store) ? reviewNotices(page) : null,
+  );
 }
 
 /** Choosing the cases tab: any reply hides the case badge until the case poll shows it again. */
-export async function resetCaseBadge(page: Page, state: BadgeState): Promise<void> {
+export async function clearCaseBadge(page: Page, state: BadgeState): Promise<void> {
   if (!isSignedIn(page.store)) return;
-  const reply = await page.request('post', '/findlawyer/MyLawyer/Caseshow', [lidField(page)]);
-  if (reply.ok) state.caseBadge.value = 0;
+  const answer = await resetCaseBadge(page);
+  if (answer.ok) state.caseBadge.value = 0;
 }

@@ -1,13 +1,17 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createSim, dom, hang, openDialog, raw, SERVER, type Sim, topWindow } from '../../test/sim';
+import { routes as homeRoutes } from '../consultation/api';
+import { routes } from './api';
 
-const UPDATE = '/findlawyer/User/update1';
-const CIRCLE = '/findlawyer/Circle/Circle_Shuaxin';
-const CASES = '/findlawyer/MyLawyer/Caseshow_shuaxin';
-const MESSAGES = '/findlawyer/MyLawyer/xiaoxi';
-const REVIEWS = '/findlawyer/LawyerLogin/tongzhi';
-const RESET = '/findlawyer/MyLawyer/Caseshow';
+const {
+  versionCheck: UPDATE,
+  circleActivity: CIRCLE,
+  newCases: CASES,
+  unreadMessages: MESSAGES,
+  reviewNotices: REVIEWS,
+  caseBadgeReset: RESET,
+} = routes;
 
 function quietBackend(sim: Sim) {
   sim.backend.otherwise([]);
@@ -37,10 +41,15 @@ describe('start-up', () => {
     const sim = await started({ system: 'ios', store: { lid: 7 } });
     expect(sim.backend.to(UPDATE)).toHaveLength(0);
     expect(hasTabs()).toBe(true);
-    const order = sim.backend.requests
-      .map((r) => r.route)
-      .filter((r) => [CIRCLE, CASES, MESSAGES, REVIEWS].includes(r));
-    expect(order.slice(0, 4)).toEqual([CIRCLE, CASES, MESSAGES, REVIEWS]);
+    const polls = [CIRCLE, CASES, MESSAGES, REVIEWS].map((r) => r.path);
+    const order = sim.backend.requests.filter((r) => polls.includes(r.route));
+    const lid = [['lid', '7']];
+    expect(order.slice(0, 4).map((r) => [r.method, r.route, r.entries])).toEqual([
+      ['post', CIRCLE.path, lid],
+      ['post', CASES.path, lid],
+      ['POST', MESSAGES.path, lid],
+      ['POST', REVIEWS.path, lid],
+    ]);
   });
 
   it('sends the installed version and starts quietly when it is current', async () => {
@@ -183,7 +192,7 @@ describe('tab shell', () => {
 
   it('reloads the chosen page on every choice, also of the tab already chosen', async () => {
     const sim = await started();
-    const loads = () => sim.backend.to('/findlawyer/Lawyer/Case_show').length;
+    const loads = () => sim.backend.to(homeRoutes.purchases).length;
     expect(loads()).toBe(1);
     fireEvent.click(tab('首页'));
     await sim.settle();
@@ -283,7 +292,7 @@ describe('badge polls', () => {
     // The shell's reset goes first; the case list page's own reload follows it.
     const sent = sim.backend.to(RESET).slice(before);
     expect(sent).toHaveLength(2);
-    expect(sent[0]).toMatchObject({ entries: [['lid', '7']] });
+    expect(sent[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
     expect(caseBadge()).toBe('2');
     answers[0]?.([]);
     await sim.settle();

@@ -13,23 +13,23 @@ import xiaoxi from '../assets/xiaoxi.svg';
 import CaseListFrame from '../cases/caseList';
 import CircleFrame from '../circle/circle';
 import HomeFrame from '../consultation/home';
-import { outcome, text } from '../foundation/read';
-import { serverPath } from '../foundation/serverConfig';
 import { gate } from '../foundation/session';
 import { Frame, frame } from '../platform/frame';
 import { ROOT_ID } from '../platform/host';
 import type { FrameComponent, Page } from '../platform/types';
 import MyFrame from '../profile/my';
+import { checkVersion } from './api';
 import {
   type BadgeState,
-  resetCaseBadge,
+  clearCaseBadge,
+  type HeaderRole,
   startCasePoll,
   startCirclePoll,
   startMessagePoll,
   startReviewPoll,
 } from './polls';
+import { offerUpdate } from './version';
 
-type HeaderPicture = 'xiaoxi' | 'bianji' | 'sheZhi';
 type TabNumber = 1 | 2 | 3 | 4;
 
 interface Tab {
@@ -40,7 +40,7 @@ interface Tab {
   component: FrameComponent<Record<string, unknown>>;
   title: string;
   barHeight: number;
-  header: HeaderPicture;
+  header: HeaderRole;
   hidesMessageDot: boolean;
 }
 
@@ -53,7 +53,7 @@ const TABS: Record<TabNumber, Tab> = {
     component: HomeFrame,
     title: '首页',
     barHeight: 65,
-    header: 'xiaoxi',
+    header: 'messages',
     hidesMessageDot: false,
   },
   2: {
@@ -64,7 +64,7 @@ const TABS: Record<TabNumber, Tab> = {
     component: CaseListFrame,
     title: '案情',
     barHeight: 65,
-    header: 'xiaoxi',
+    header: 'messages',
     hidesMessageDot: false,
   },
   3: {
@@ -75,7 +75,7 @@ const TABS: Record<TabNumber, Tab> = {
     component: CircleFrame,
     title: '圈子',
     barHeight: 65,
-    header: 'bianji',
+    header: 'publish',
     hidesMessageDot: true,
   },
   4: {
@@ -86,40 +86,36 @@ const TABS: Record<TabNumber, Tab> = {
     component: MyFrame,
     title: '',
     barHeight: 68,
-    header: 'sheZhi',
+    header: 'settings',
     hidesMessageDot: true,
   },
 };
 const TAB_NUMBERS: TabNumber[] = [1, 2, 3, 4];
-const HEADER_PICTURES: Record<HeaderPicture, string> = { xiaoxi, bianji, sheZhi };
+/** The header button's picture for each role, and the picture's name, which the button is called by. */
+const HEADER_BUTTON: Record<HeaderRole, { picture: string; name: string }> = {
+  messages: { picture: xiaoxi, name: 'xiaoxi' },
+  publish: { picture: bianji, name: 'bianji' },
+  settings: { picture: sheZhi, name: 'sheZhi' },
+};
 
 export const THEME = '#26c6da';
 export const GREY = '#bfbfbf';
 export const TAB_BAR_HEIGHT = 50;
 
-/** The version check at start, on systems other than iOS. */
-async function checkVersion(page: Page, startShell: () => void) {
-  const reply = await page.request('POST', '/findlawyer/User/update1', [
-    ['appVersion', page.platform.system.appVersion],
-  ]);
-  if (!reply.ok) {
+/**
+ * The version check at start, on systems other than iOS: the shell starts when the version is
+ * current or the update is declined; a failed check, an unlisted answer or an accepted update
+ * leave the window without tabs.
+ */
+async function checkAtStart(page: Page, startShell: () => void) {
+  const answer = await checkVersion(page);
+  if (!answer.ok) {
     void page.alert('检查更新失败');
     return;
   }
-  const status = outcome(reply.body);
-  if (status === 2) {
-    startShell();
-    return;
-  }
-  if (status !== 1) return;
-  const body = reply.body;
-  const answer = await page.confirm({
-    title: text(body, 'info'),
-    message: `版本号 : ${text(body, 'banben')}\n${text(body, 'newinfo')}是否进行下载`,
-    buttons: ['确定', '取消'],
-  });
-  if (answer === 1) page.open('update_win', { path: serverPath(text(body, 'path')) });
-  else startShell();
+  const check = answer.value;
+  if (check.kind === 'current') startShell();
+  else if (check.kind === 'newer' && !(await offerUpdate(page, check.offer, '是否进行下载'))) startShell();
 }
 
 /** The main window: title bar with the header button, the tab frame group, the tab bar. */
@@ -131,7 +127,7 @@ export default frame((page) => {
   /** The frame group's top, measured once when it opens; null while the window has no tabs. */
   const groupTop = signal<number | null>(null);
   const badges: BadgeState = {
-    headerPicture: signal<HeaderPicture>('xiaoxi'),
+    headerRole: signal<HeaderRole>('messages'),
     caseBadge: signal(0),
     circleBadge: signal(0),
     messageDot: signal(false),
@@ -154,25 +150,25 @@ export default frame((page) => {
     chosen.value = n;
     title.value = tab.title;
     barHeight.value = tab.barHeight;
-    badges.headerPicture.value = tab.header;
+    badges.headerRole.value = tab.header;
     if (tab.hidesMessageDot) badges.messageDot.value = false;
-    if (n === 2 && groupTop.value !== null) void resetCaseBadge(page, badges);
+    if (n === 2 && groupTop.value !== null) void clearCaseBadge(page, badges);
     page.runHook({ win: 'root', frame: tab.frame }, 'shuaxin');
   };
 
   const tapHeader = () => {
     if (!gate(page, 'toastOnly')) return;
-    const role = badges.headerPicture.value;
-    if (role === 'xiaoxi') page.open('messageCenter_win', {});
-    else if (role === 'sheZhi') page.open('mySetting_win', {});
+    const role = badges.headerRole.value;
+    if (role === 'messages') page.open('messageCenter_win', {});
+    else if (role === 'settings') page.open('mySetting_win', {});
     else page.open('Topic_win', { win: 'root' });
   };
 
-  if (page.platform.system.systemType === 'ios') startShell();
-  else void checkVersion(page, startShell);
+  if (page.system.systemType === 'ios') startShell();
+  else void checkAtStart(page, startShell);
 
   return () => {
-    const picture = badges.headerPicture.value;
+    const button = HEADER_BUTTON[badges.headerRole.value];
     const top = groupTop.value;
     return (
       <>
@@ -185,8 +181,8 @@ export default frame((page) => {
           }}
         >
           <h1>{title.value}</h1>
-          <button type="button" class="head-button" aria-label={picture} onClick={tapHeader}>
-            <img src={HEADER_PICTURES[picture]} alt="" />
+          <button type="button" class="head-button" aria-label={button.name} onClick={tapHeader}>
+            <img src={button.picture} alt="" />
             {badges.messageDot.value ? <span class="dot dot-message" data-dot="message" /> : null}
             {badges.reviewDot.value ? <span class="dot dot-review" data-dot="review" /> : null}
           </button>
