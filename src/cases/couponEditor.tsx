@@ -1,0 +1,128 @@
+import { signal } from '@preact/signals';
+import { busyAction } from '../foundation/busy';
+import { showInfo } from '../foundation/request';
+import { DateField, dayText } from '../platform/dateField';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import type { WindowParams } from '../platform/types';
+import { addCoupon, couponTypes, verdict } from './recordsApi';
+import './cases.css';
+
+type Params = WindowParams['couponEditor_win'];
+
+/** Editors stack (the list leads to a new one), so each names its validity field apart. */
+let editors = 0;
+
+const NBSP = '\u00a0';
+
+/** A service as a choice of the drop-down: shown after two no-break spaces, valued with one trailing space. */
+export const serviceChoice = (name: string) => ({ label: `${NBSP}${NBSP}${name}`, value: `${name} ` });
+
+/** The first failing check of "完成", or null when the coupon may be sent. */
+export function couponProblem(discount: string, validity: string): string | null {
+  if (discount === '') return '对不起请输入折扣';
+  if (validity === '') return '请输入优惠券的有效期';
+  return null;
+}
+
+/** The coupon editor: a service of the lawyer, a discount and the last day of validity. */
+const CouponEditorFrame = frame<Params>((page, params) => {
+  const uid = params.uid ?? '';
+  const choices = signal<Array<{ label: string; value: string }>>([]);
+  const chosen = signal('');
+  const discount = signal('');
+  const validity = signal('');
+  const validityId = `coupon-validity-${++editors}`;
+
+  void couponTypes(page).then((answer) => {
+    if (!answer.ok) return;
+    choices.value = answer.value.map(serviceChoice);
+    chosen.value = choices.value[0]?.value ?? '';
+  });
+
+  const finish = busyAction(async () => {
+    const problem = couponProblem(discount.value, validity.value);
+    if (problem !== null) {
+      page.toast(problem);
+      return;
+    }
+    const answer = await addCoupon(page, {
+      uid,
+      zhekou: discount.value,
+      endtime: validity.value,
+      type: chosen.value,
+    });
+    if (!answer.ok) return;
+    const outcome = verdict(answer.value);
+    if (outcome === undefined) return;
+    showInfo(page, answer.value.body, 'toast');
+    // The editor stays beneath the list with its values.
+    if (outcome === 'done') page.open('coupon_win', { uid });
+  });
+
+  return () => (
+    <form
+      class="cases-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        finish();
+      }}
+    >
+      <label class="cases-row">
+        <span class="cases-caption">服务类型:</span>
+        <select
+          name="type"
+          value={chosen.value}
+          onChange={(e) => {
+            chosen.value = e.currentTarget.value;
+          }}
+        >
+          {choices.value.map((c, i) => (
+            <option key={i} value={c.value}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label class="cases-row">
+        <span class="cases-caption">折扣:</span>
+        <input
+          type="number"
+          name="zhekou"
+          inputMode="decimal"
+          step="any"
+          value={discount.value}
+          onInput={(e) => {
+            discount.value = e.currentTarget.value;
+          }}
+        />
+        <span class="cases-unit">折</span>
+      </label>
+      <label class="cases-row" htmlFor={validityId}>
+        <span class="cases-caption">有效期:</span>
+        <DateField
+          id={validityId}
+          name="endtime"
+          value={validity.value}
+          min={dayText(page.now())}
+          onChange={(day) => {
+            validity.value = day;
+          }}
+        />
+      </label>
+      <div class="cases-actions">
+        <button type="submit" class="primary" disabled={finish.busy.value} aria-busy={finish.busy.value}>
+          完成
+        </button>
+      </div>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'couponEditor_win',
+  title: '编辑优惠券',
+  frame: 'couponEditor_frm',
+  component: CouponEditorFrame,
+});

@@ -1,0 +1,167 @@
+import { type Signal, signal } from '@preact/signals';
+import jia1 from '../assets/jia1.svg';
+import xiaoxi from '../assets/xiaoxi.svg';
+import { busyAction } from '../foundation/busy';
+import { type PickSetting, pickPicture } from '../foundation/pictures';
+import { showInfo } from '../foundation/request';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import type { WindowParams } from '../platform/types';
+import photo from './photo.svg';
+import { addCase, type CaseTexts, caseTexts, verdict } from './recordsApi';
+import './cases.css';
+
+type Params = WindowParams['publicCase_win'];
+
+/** The details window that opens the form in its edit mode. */
+export const EDIT_FROM = 'caseDetails_win';
+export const SLOTS = 4;
+export const CASE_PICK: PickSetting = {
+  title: '请上传案件图片',
+  sources: ['相机'],
+  quality: 100,
+  edit: false,
+};
+export const DESCRIPTION_PLACEHOLDER = '\u00a0\u00a0\u00a0\u00a0请简要案情描述';
+
+/** The first empty field's message, in field order, or null; blanks count as content. */
+export function caseProblem(t: CaseTexts): string | null {
+  if (t.title === '') return '请输入案件标题';
+  if (t.plaintiff === '') return '请输入案件原告';
+  if (t.defendant === '') return '请输入案件被告';
+  if (t.describe === '') return '请输入案件详情';
+  return null;
+}
+
+interface Slot {
+  /** The photo's local file, sent with the case. */
+  path: string;
+  /** Its displayable address, once known. */
+  src: string | null;
+}
+
+/** The case form: four texts and up to four photos from the camera; also the edit mode of a case. */
+const PublicCaseFrame = frame<Params>((page, params) => {
+  const title = signal('');
+  const plaintiff = signal('');
+  const defendant = signal('');
+  const describe = signal('');
+  // Filled in order and never emptied.
+  const slots = signal<Slot[]>([]);
+
+  if (params.farme === EDIT_FROM && params.jid !== undefined) {
+    void caseTexts(page, params.jid).then((answer) => {
+      if (!answer.ok || !answer.value) return;
+      const stored = answer.value;
+      // What the lawyer typed meanwhile is kept.
+      const fill = (field: Signal<string>, value: string) => {
+        if (field.value === '') field.value = value;
+      };
+      fill(title, stored.title);
+      fill(plaintiff, stored.plaintiff);
+      fill(defendant, stored.defendant);
+      fill(describe, stored.describe);
+    });
+  }
+
+  const addPicture = async () => {
+    if (slots.value.length >= SLOTS) return;
+    const path = await pickPicture(page, CASE_PICK);
+    if (!path || slots.value.length >= SLOTS) return;
+    const index = slots.value.length;
+    slots.value = [...slots.value, { path, src: null }];
+    const src = await page.fileUrl(path);
+    slots.value = slots.value.map((s, i) => (i === index ? { ...s, src } : s));
+  };
+
+  const submit = busyAction(async () => {
+    const texts: CaseTexts = {
+      title: title.value,
+      plaintiff: plaintiff.value,
+      defendant: defendant.value,
+      describe: describe.value,
+    };
+    const problem = caseProblem(texts);
+    if (problem !== null) {
+      page.toast(problem);
+      return;
+    }
+    const answer = await addCase(
+      page,
+      texts,
+      slots.value.map((s) => s.path),
+    );
+    if (!answer.ok) return;
+    const outcome = verdict(answer.value);
+    if (outcome === undefined) return;
+    showInfo(page, answer.value.body, 'toast');
+    // The list opens afresh with the new case; the form stays beneath with its values.
+    if (outcome === 'done') page.open('caseList_win', {});
+  });
+
+  const line = (caption: string, name: string, value: Signal<string>) => (
+    <label class="cases-row">
+      <span class="cases-caption">{caption}</span>
+      <input
+        type="text"
+        name={name}
+        value={value.value}
+        onInput={(e) => {
+          value.value = e.currentTarget.value;
+        }}
+      />
+    </label>
+  );
+
+  return () => (
+    <form
+      class="cases-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      {line('案件标题:', 'biaoTi', title)}
+      {line('原告:', 'yuanGao', plaintiff)}
+      {line('被告:', 'beiGao', defendant)}
+      <textarea
+        class="cases-text"
+        name="xiangQing"
+        aria-label="案情描述"
+        placeholder={DESCRIPTION_PLACEHOLDER}
+        value={describe.value}
+        onInput={(e) => {
+          describe.value = e.currentTarget.value;
+        }}
+      />
+      <div class="case-photos">
+        {slots.value.map((s, i) => (
+          <img key={i} class="case-photo" src={s.src ?? photo} alt={`案件图片${i + 1}`} />
+        ))}
+        {slots.value.length < SLOTS ? (
+          <button
+            type="button"
+            class="case-photo add"
+            aria-label="添加图片"
+            onClick={() => void addPicture()}
+          >
+            <img src={jia1} alt="" />
+          </button>
+        ) : null}
+      </div>
+      <div class="cases-actions">
+        <button type="submit" class="primary" disabled={submit.busy.value} aria-busy={submit.busy.value}>
+          确定建立
+        </button>
+      </div>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'publicCase_win',
+  title: '新建案件',
+  frame: 'publicCase_frm',
+  component: PublicCaseFrame,
+  buttons: [{ label: '消息', picture: xiaoxi, onTap: (page) => page.open('messageCenter_win', {}) }],
+});
