@@ -158,7 +158,7 @@ describe('passwords and numbers', () => {
     await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), lid);
     await page.reload();
     await tab(page, '我的').click();
-    await page.locator('[data-win="root"] > header').getByRole('button', { name: 'sheZhi' }).click();
+    await page.locator('[data-win="root"] > header').getByRole('button', { name: '设置' }).click();
     const settings = page.locator('[data-win="mySetting_win"]');
     await settings.waitFor();
     await toast(page).getByText('当前已是最新版本').waitFor();
@@ -201,7 +201,7 @@ describe('passwords and numbers', () => {
       page.evaluate(async () => (await (await caches.open('varnolt-pictures')).keys()).map((r) => r.url));
     await expect.poll(kept).toContain(headUrl);
 
-    await page.locator('[data-win="root"] > header').getByRole('button', { name: 'sheZhi' }).click();
+    await page.locator('[data-win="root"] > header').getByRole('button', { name: '设置' }).click();
     const settings = page.locator('[data-win="mySetting_win"]');
     await settings.getByRole('button', { name: '清除缓存' }).click();
     const confirm = page.getByRole('dialog');

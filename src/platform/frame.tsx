@@ -73,6 +73,8 @@ interface FrameProps<P> {
   hidden?: boolean;
   class?: string;
   style?: Record<string, string | number>;
+  /** A tab page: the frame is the tab panel of the tab with id `labelledBy`. */
+  panel?: { id: string; labelledBy: string };
 }
 
 /** One content frame with its own page. */
@@ -85,6 +87,9 @@ export function Frame<P>(props: FrameProps<P>) {
   return (
     <div
       data-frame={props.name}
+      role={props.panel ? 'tabpanel' : undefined}
+      id={props.panel?.id}
+      aria-labelledby={props.panel?.labelledBy}
       class={classes}
       hidden={props.hidden}
       style={props.style}

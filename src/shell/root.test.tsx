@@ -52,6 +52,21 @@ describe('start-up', () => {
     ]);
   });
 
+  it('mounts the home page first, so that its request leaves before the other tab pages mount', async () => {
+    const sim = createSim({ store: { lid: 7 } });
+    quietBackend(sim);
+    await sim.mount();
+    const frames = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-group] > [data-frame]')].map((f) => f.dataset.frame);
+    expect(frames()).toEqual(['Consultation']);
+    expect(sim.backend.to(homeRoutes.purchases)).toHaveLength(1);
+    await sim.advance(0);
+    expect(frames()).toEqual(['Consultation', 'caseList_frm', 'circle', 'my']);
+    const tabPanel = document.querySelector('[data-frame="circle"]')!;
+    expect(tabPanel.getAttribute('role')).toBe('tabpanel');
+    expect(tab('圈子').getAttribute('aria-controls')).toBe(tabPanel.id);
+  });
+
   it('sends the installed version and starts quietly when it is current', async () => {
     const sim = await started({ appVersion: '1.0.0' });
     expect(sim.backend.to(UPDATE)[0]).toMatchObject({ method: 'POST', entries: [['appVersion', '1.0.0']] });
@@ -142,10 +157,10 @@ describe('a store the app did not write', () => {
 
 describe('tab shell', () => {
   it.each([
-    ['首页', '首页', '65px', 'xiaoxi', 'Consultation'],
-    ['案情', '案情', '65px', 'xiaoxi', 'caseList_frm'],
-    ['圈子', '圈子', '65px', 'bianji', 'circle'],
-    ['我的', '', '68px', 'sheZhi', 'my'],
+    ['首页', '首页', '65px', '消息', 'Consultation'],
+    ['案情', '案情', '65px', '消息', 'caseList_frm'],
+    ['圈子', '圈子', '65px', '发布', 'circle'],
+    ['我的', '', '68px', '设置', 'my'],
   ])(
     'tab %s sets title %j, height %s, header %s and shows %s',
     async (label, title, height, picture, frameName) => {
@@ -158,7 +173,7 @@ describe('tab shell', () => {
       for (const t of dom.getAllByRole('tab')) {
         const on = t === tab(label);
         expect(t.getAttribute('aria-selected')).toBe(String(on));
-        expect(t.style.color.toLowerCase()).toBe(on ? '#26c6da' : '#bfbfbf');
+        expect(t.style.color.toLowerCase()).toBe(on ? '#007c8c' : '#707070');
       }
       const visible = [...document.querySelectorAll<HTMLElement>('[data-group] > [data-frame]')].filter(
         (f) => !f.hidden,

@@ -91,15 +91,17 @@ const TABS: Record<TabNumber, Tab> = {
   },
 };
 const TAB_NUMBERS: TabNumber[] = [1, 2, 3, 4];
-/** The header button's picture for each role, and the picture's name, which the button is called by. */
+/** The header button's picture for each role, and what the button does, which it is called by. */
 const HEADER_BUTTON: Record<HeaderRole, { picture: string; name: string }> = {
-  messages: { picture: xiaoxi, name: 'xiaoxi' },
-  publish: { picture: bianji, name: 'bianji' },
-  settings: { picture: sheZhi, name: 'sheZhi' },
+  messages: { picture: xiaoxi, name: '消息' },
+  publish: { picture: bianji, name: '发布' },
+  settings: { picture: sheZhi, name: '设置' },
 };
 
-export const THEME = '#26c6da';
-export const GREY = '#bfbfbf';
+// The chosen tab in the app's teal and the others in grey, both dark enough to read on the white
+// tab bar (4.9:1 and 4.9:1) rather than the brand's light teal and light grey.
+export const THEME = '#007c8c';
+export const GREY = '#707070';
 export const TAB_BAR_HEIGHT = 50;
 
 /**
@@ -126,6 +128,15 @@ export default frame((page) => {
   const inset = signal(0);
   /** The frame group's top, measured once when it opens; null while the window has no tabs. */
   const groupTop = signal<number | null>(null);
+  /**
+   * The tab pages mounted so far: the home page alone when the shell starts, so that its request
+   * goes out first; the others a moment later, or at once when chosen.
+   */
+  const mounted = signal<ReadonlySet<TabNumber>>(new Set([1]));
+  const mount = (...tabs: TabNumber[]) => {
+    if (tabs.every((n) => mounted.value.has(n))) return;
+    mounted.value = new Set([...mounted.value, ...tabs]);
+  };
   const badges: BadgeState = {
     headerRole: signal<HeaderRole>('messages'),
     caseBadge: signal(0),
@@ -142,11 +153,13 @@ export default frame((page) => {
     startMessagePoll(page, badges);
     startReviewPoll(page, badges);
     page.offerHook('load', () => circlePoll());
+    page.after(0, () => mount(2, 3, 4));
   };
 
   const chooseTab = (n: TabNumber) => {
     if (n === 2 && !gate(page, 'loginOnly')) return;
     const tab = TABS[n];
+    mount(n);
     chosen.value = n;
     title.value = tab.title;
     barHeight.value = tab.barHeight;
@@ -189,7 +202,7 @@ export default frame((page) => {
         </header>
         {top === null ? null : (
           <div class="group" data-group="indexGro" style={{ top: `${top}px`, bottom: `${TAB_BAR_HEIGHT}px` }}>
-            {TAB_NUMBERS.map((n) => (
+            {TAB_NUMBERS.filter((n) => mounted.value.has(n)).map((n) => (
               <Frame
                 key={n}
                 win="root"
@@ -198,6 +211,7 @@ export default frame((page) => {
                 component={TABS[n].component}
                 params={{}}
                 hidden={chosen.value !== n}
+                panel={{ id: `tab-panel-${n}`, labelledBy: `tab-${n}` }}
               />
             ))}
           </div>
@@ -212,6 +226,8 @@ export default frame((page) => {
                 type="button"
                 role="tab"
                 key={n}
+                id={`tab-${n}`}
+                aria-controls={mounted.value.has(n) && top !== null ? `tab-panel-${n}` : undefined}
                 aria-selected={on}
                 style={{ color: on ? THEME : GREY }}
                 onClick={() => chooseTab(n)}
