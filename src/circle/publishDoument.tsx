@@ -1,0 +1,95 @@
+import { signal } from '@preact/signals';
+import xiaoxi from '../assets/xiaoxi.svg';
+import { busyAction } from '../foundation/busy';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import { publishArticle } from './api';
+import { createPictureSlots, PUBLISH_PICK, settlePublication } from './publishing';
+
+export const TITLE_MAX = 15;
+/** The article's text starts out as eight blanks, the indent of its first paragraph. */
+export const INITIAL_TEXT = ' '.repeat(8);
+
+export interface ArticleDraft {
+  title: string;
+  content: string;
+  /** The local files of the filled slots, the cover first. */
+  pictures: readonly string[];
+}
+
+/** The first failing check's message, in the order the form checks, or null when it may be sent. */
+export function articleProblem(d: ArticleDraft): string | null {
+  if (d.title === '') return '请输入文章标题';
+  if (d.title.length > TITLE_MAX) return '请输入15字以内标题';
+  if (d.content === '') return '请输入文章内容';
+  if (d.pictures.length === 0) return '请拍一张文章封面图片';
+  return null;
+}
+
+/** The article form: a title, the text and up to four pictures, the first of them the cover. */
+const PublishDoumentFrame = frame((page) => {
+  const title = signal('');
+  const content = signal(INITIAL_TEXT);
+  const pictures = createPictureSlots(page, PUBLISH_PICK);
+
+  const submit = busyAction(async () => {
+    const draft = { title: title.value, content: content.value, pictures: pictures.paths() };
+    const problem = articleProblem(draft);
+    if (problem !== null) {
+      page.toast(problem);
+      return;
+    }
+    const answer = await publishArticle(page, draft.title, draft.content, draft.pictures);
+    await settlePublication(page, answer, 'article');
+  });
+
+  return () => (
+    <form
+      class="publish-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <input
+        type="text"
+        class="publish-title"
+        name="title"
+        aria-label="标题"
+        placeholder="标题(选择填写)"
+        maxLength={TITLE_MAX}
+        value={title.value}
+        onInput={(e) => {
+          title.value = e.currentTarget.value;
+        }}
+      />
+      <textarea
+        class="publish-text"
+        name="content"
+        aria-label="内容"
+        placeholder="此刻的想法..."
+        value={content.value}
+        onInput={(e) => {
+          content.value = e.currentTarget.value;
+        }}
+      />
+      {pictures.view()}
+      <button
+        type="submit"
+        class="primary publish-submit"
+        disabled={submit.busy.value}
+        aria-busy={submit.busy.value}
+      >
+        确定发布
+      </button>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'publishDoument_win',
+  title: '发布文章',
+  frame: 'publishDoument_frm',
+  component: PublishDoumentFrame,
+  buttons: [{ label: '消息', picture: xiaoxi, onTap: (page) => page.open('messageCenter_win', {}) }],
+});

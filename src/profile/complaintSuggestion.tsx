@@ -1,0 +1,81 @@
+import { signal } from '@preact/signals';
+import { accepted, report } from '../circle/api';
+import { createPictureSlots } from '../circle/publishing';
+import { busyAction } from '../foundation/busy';
+import type { PickSetting } from '../foundation/pictures';
+import { showInfo } from '../foundation/request';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import type { WindowParams } from '../platform/types';
+
+type Params = WindowParams['complaintSuggestion_win'];
+
+/** Complaint pictures come from the album, small: JPEG at quality 50 within 100 by 100. */
+export const REPORT_PICK: PickSetting = {
+  title: '请上传投诉图片',
+  sources: ['相册'],
+  quality: 50,
+  width: 100,
+  height: 100,
+  edit: false,
+};
+
+/** A complaint about a topic (`tid`): a text and up to four pictures. */
+const ComplaintSuggestionFrame = frame<Params>((page, params) => {
+  const content = signal('');
+  const pictures = createPictureSlots(page, REPORT_PICK);
+
+  const submit = busyAction(async () => {
+    // Only an empty text is refused; blanks are sent as they are.
+    if (content.value === '') {
+      page.toast('请输入投诉内容');
+      return;
+    }
+    const answer = await report(page, params.tid, content.value, pictures.paths());
+    // A failed request, or a body without an outcome number, keeps the text and pictures quietly.
+    if (!answer.ok || answer.value.status === undefined) return;
+    if (!accepted(answer.value.status)) {
+      showInfo(page, answer.value.body, 'toast');
+      return;
+    }
+    showInfo(page, answer.value.body, 'alert');
+    page.closeToRoot();
+  });
+
+  return () => (
+    <form
+      class="publish-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <textarea
+        class="publish-text"
+        name="neiRong"
+        aria-label="投诉内容"
+        placeholder="收到投诉或建议后，我们会及时与您联系，感谢！"
+        value={content.value}
+        onInput={(e) => {
+          content.value = e.currentTarget.value;
+        }}
+      />
+      {pictures.view()}
+      <button
+        type="submit"
+        class="primary publish-submit"
+        disabled={submit.busy.value}
+        aria-busy={submit.busy.value}
+      >
+        提交
+      </button>
+    </form>
+  );
+});
+
+export default screen({
+  win: 'complaintSuggestion_win',
+  title: '投诉与建议',
+  frame: 'complaintSuggestion_frm',
+  component: ComplaintSuggestionFrame,
+});
