@@ -191,7 +191,8 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     pickPicture: (options) => part(() => services.pictures.pick(options), null),
     // The city picker's failure is the screen's to report, so it comes through.
     pickCity: (options) => (closed ? never() : guard(services.cityPicker.pick(options))),
-    selectAction: (options) => part(() => services.actionSelector.pick(options), null),
+    // The selector's failure is the screen's to report, like the city picker's.
+    selectAction: (options) => (closed ? never() : guard(services.actionSelector.pick(options))),
     share: (text) => part(() => services.share.share(text), false),
     download: (url, path) => part(() => services.downloader.download(url, path), null),
     fileUrl: (path) => part(() => services.files.url(path), null),

@@ -278,7 +278,7 @@ export interface Page {
   pickPicture(options: PictureOptions): Promise<string | null>;
   /** The city picker; its failure rejects, for the screen to report. */
   pickCity(options: { height: number }): Promise<CityChoice | null>;
-  /** The action selector: the chosen names from the top level down, or null. */
+  /** The action selector: the chosen names from the top level down, or null; its failure rejects. */
   selectAction(options: { title?: string; tree: ActionChoiceNode[] }): Promise<string[] | null>;
   share(text: string): Promise<boolean>;
   /** Downloads into the app's file storage; the stored path, or null. */

@@ -1,37 +1,25 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openTabPage, type RouteScript, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { Frame, frame } from '../platform/frame';
-import { ROOT_ID } from '../platform/host';
-import My, { certificationLabel } from './my';
+import { routes } from './api';
+import My from './my';
 
-const R = (action: string) => `/findlawyer/MyLawyer/${action}`;
+const REPLIES = {
+  profile: { lname: '张明远', headimg: 'uploads/head/l1.svg', tel: '13800138000' },
+  certification: { status: 1 },
+  counters: { word: 2, balance: '128.50', follow: '1' },
+  giftNotices: [],
+  followNotices: [],
+};
+type Scripted = keyof typeof REPLIES;
 
-/** The my page alone in the main window, as the tab shell shows it. */
-const MyOnly = frame(() => () => (
-  <Frame win="root" instanceId={ROOT_ID} name="my" component={My} params={{}} />
-));
-
-function backend(sim: Sim, overrides: Record<string, unknown> = {}) {
-  const replies: Record<string, unknown> = {
-    bangding_tel: { lname: '张明远', headimg: 'uploads/head/l1.svg', tel: '13800138000' },
-    renzheng: { status: 1 },
-    MyInfo: { word: 2, balance: '128.50', follow: '1' },
-    xinyi: [],
-    newguanzhu: [],
-    ...overrides,
-  };
-  for (const [action, reply] of Object.entries(replies)) sim.backend.on(R(action), reply);
-}
-
-async function myPage(store: Record<string, unknown>, overrides: Record<string, unknown> = {}) {
-  const sim = createSim({ root: MyOnly, store });
-  backend(sim, overrides);
-  await sim.mount();
-  return sim;
-}
+const myPage = (store: Record<string, unknown>, overrides: Partial<Record<Scripted, unknown>> = {}) => {
+  const replies = { ...REPLIES, ...overrides };
+  const script: RouteScript = (Object.keys(replies) as Scripted[]).map((key) => [routes[key], replies[key]]);
+  return openTabPage('my', My, { store, routes: script });
+};
 
 const my = () => frameElement('my');
 const shown = () => ({
@@ -48,6 +36,15 @@ const signedOutLook = (certification: string) => ({
   head: defaultHeads.men,
   badge: null,
 });
+const runHook = async (sim: Sim, name: string) => {
+  sim.services.hooks.run({ win: 'root', frame: 'my' }, name);
+  await sim.settle();
+};
+const signInDuringSession = async (sim: Sim) => {
+  sim.store.set('lid', 5);
+  await act(() => sim.services.events.send('login', { key1: true, lname: '李思琪', renzheng: '未认证' }));
+  await sim.settle();
+};
 
 describe('my page created signed out', () => {
   it('shows the signed-out look and sends nothing', async () => {
@@ -69,21 +66,42 @@ describe('my page created signed out', () => {
     },
   );
 
-  it('fills in from a later login event, but has no refresh header to pull', async () => {
+  it('fills in from a sign-in during the session, with the lawyer id of the store', async () => {
     const sim = await myPage({});
-    sim.store.set('lid', 5);
-    await act(() => sim.services.events.send('login', { key1: true, lname: '李思琪', renzheng: '未认证' }));
-    await sim.settle();
-    expect(shown()).toMatchObject({
+    await signInDuringSession(sim);
+    expect(shown()).toEqual({
       name: '李思琪',
       certification: '未认证',
       counters: ['2', '128.50', '1'],
+      head: `${SERVER}/findlawyer/uploads/head/l1.svg`,
+      badge: null,
     });
-    expect(shown().head).toBe(`${SERVER}/findlawyer/uploads/head/l1.svg`);
-    const before = sim.backend.requests.length;
-    sim.services.hooks.run({ win: 'root', frame: 'my' }, 'shuaxin');
-    await sim.advance(2000);
-    expect(sim.backend.requests.length).toBe(before);
+    expect(sim.backend.to(routes.counters)[0]?.entries).toEqual([['lid', '5']]);
+  });
+
+  it('after a sign-in during the session, badges, pulls and reloads as a page created signed in', async () => {
+    const sim = await myPage({}, { giftNotices: [{}, {}] });
+    await signInDuringSession(sim);
+    expect(shown().badge).toBe('2');
+    sim.backend.on(routes.followNotices, [{}]);
+    await sim.advance(1000);
+    expect(shown().badge).toBe('3');
+
+    sim.backend.on(routes.profile, { lname: '李思琪律师', headimg: '' });
+    sim.backend.on(routes.certification, { status: 3 });
+    await runHook(sim, 'shuaxin');
+    expect(my().querySelector('.pull-header')?.classList.contains('loading')).toBe(true);
+    expect(shown()).toMatchObject({ name: '李思琪律师', certification: '审核中', head: defaultHeads.men });
+
+    sim.backend.on(routes.counters, { word: 9, balance: '1.00', follow: 4 });
+    await runHook(sim, 'getMyinfo');
+    expect(shown().counters).toEqual(['9', '1.00', '4']);
+
+    // A second sign-in starts nothing twice.
+    const polls = sim.backend.to(routes.giftNotices).length;
+    await signInDuringSession(sim);
+    await sim.advance(1000);
+    expect(sim.backend.to(routes.giftNotices).length).toBe(polls + 1);
   });
 });
 
@@ -97,11 +115,11 @@ describe('my page created signed in', () => {
       head: `${SERVER}/findlawyer/uploads/head/l1.svg`,
       badge: null,
     });
-    for (const action of ['bangding_tel', 'renzheng', 'MyInfo', 'xinyi', 'newguanzhu']) {
-      expect(sim.backend.to(R(action))[0]).toMatchObject({ method: 'POST', entries: [['lid', '9']] });
+    for (const key of Object.keys(REPLIES) as Scripted[]) {
+      expect(sim.backend.to(routes[key])[0]).toMatchObject({ method: 'POST', entries: [['lid', '9']] });
     }
     // One bangding_tel for the name, one after the counters for the picture.
-    expect(sim.backend.to(R('bangding_tel'))).toHaveLength(2);
+    expect(sim.backend.to(routes.profile)).toHaveLength(2);
   });
 
   it.each([
@@ -111,39 +129,40 @@ describe('my page created signed in', () => {
     [4, '审核失败'],
     [0, '审核失败'],
     ['1', '审核失败'],
-  ])('certification status %j reads %s', (status, label) => {
-    expect(certificationLabel(status)).toBe(label);
+  ])('certification status %j reads %s', async (status, label) => {
+    await myPage({ lid: 9 }, { certification: { status } });
+    expect(shown().certification).toBe(label);
   });
 
   it.each([[''], [null], [undefined], [7]])(
     'a head picture of %j shows the male default',
     async (headimg) => {
-      await myPage({ lid: 9 }, { bangding_tel: { lname: '张明远', headimg } });
+      await myPage({ lid: 9 }, { profile: { lname: '张明远', headimg } });
       expect(shown().head).toBe(defaultHeads.men);
     },
   );
 
   it('shows missing members as empty text and keeps everything when replies fail', async () => {
-    const sim = await myPage({ lid: 9 }, { MyInfo: { word: null } });
+    const sim = await myPage({ lid: 9 }, { counters: { word: null } });
     expect(shown().counters).toEqual(['', '', '']);
-    for (const action of ['bangding_tel', 'renzheng', 'MyInfo']) sim.backend.on(R(action), null);
-    sim.services.hooks.run({ win: 'root', frame: 'my' }, 'shuaxin');
+    for (const key of ['profile', 'certification', 'counters'] as const) sim.backend.on(routes[key], null);
+    await runHook(sim, 'shuaxin');
     await sim.advance(1000);
     expect(shown()).toMatchObject({ name: '张明远', certification: '已认证' });
     expect(sim.shown).toEqual([]);
   });
 
   it('badges the messages row with the gift and follow notices, hidden when both are empty', async () => {
-    const sim = await myPage({ lid: 9 }, { xinyi: [{}, {}, {}] });
+    const sim = await myPage({ lid: 9 }, { giftNotices: [{}, {}, {}] });
     expect(shown().badge).toBe('3');
-    sim.backend.on(R('newguanzhu'), [{}]);
+    sim.backend.on(routes.followNotices, [{}]);
     await sim.advance(1000);
     expect(shown().badge).toBe('4');
-    sim.backend.on(R('xinyi'), []);
-    sim.backend.on(R('newguanzhu'), []);
+    sim.backend.on(routes.giftNotices, []);
+    sim.backend.on(routes.followNotices, []);
     await sim.advance(1000);
     expect(shown().badge).toBeNull();
-    expect(sim.backend.to(R('xinyi'))).toHaveLength(3);
+    expect(sim.backend.to(routes.giftNotices)).toHaveLength(3);
   });
 
   it('takes the signed-out look on logout and keeps polling without a lawyer id', async () => {
@@ -152,7 +171,7 @@ describe('my page created signed in', () => {
     await act(() => sim.services.events.send('logout', { key1: true }));
     expect(shown()).toEqual(signedOutLook('未登录'));
     await sim.advance(1000);
-    expect(sim.backend.to(R('xinyi')).at(-1)?.entries).toEqual([]);
+    expect(sim.backend.to(routes.giftNotices).at(-1)?.entries).toEqual([]);
   });
 
   it('shows a new head picture from genghuan without a request', async () => {
@@ -165,11 +184,10 @@ describe('my page created signed in', () => {
 
   it('reloads the counters and the picture through getMyinfo', async () => {
     const sim = await myPage({ lid: 9 });
-    sim.backend.on(R('MyInfo'), { word: 3, balance: '0.00', follow: 0 });
-    sim.services.hooks.run({ win: 'root', frame: 'my' }, 'getMyinfo');
-    await sim.settle();
+    sim.backend.on(routes.counters, { word: 3, balance: '0.00', follow: 0 });
+    await runHook(sim, 'getMyinfo');
     expect(shown().counters).toEqual(['3', '0.00', '0']);
-    expect(sim.backend.to(R('bangding_tel'))).toHaveLength(3);
+    expect(sim.backend.to(routes.profile)).toHaveLength(3);
   });
 
   it.each([

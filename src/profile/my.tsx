@@ -5,23 +5,17 @@ import rowEvaluate from '../assets/row-evaluate.svg';
 import rowLabel from '../assets/row-label.svg';
 import rowMessage from '../assets/row-message.svg';
 import rowService from '../assets/row-service.svg';
-import { defaultHeads, lawyerHeadPicture } from '../foundation/pictures';
-import { asList, outcome, text } from '../foundation/read';
-import { pullToRefresh } from '../foundation/refresh';
-import { lidField } from '../foundation/request';
+import { certificationLabel } from '../foundation/certification';
+import { defaultHeads, serverPicture } from '../foundation/pictures';
+import { text } from '../foundation/read';
+import { pullToRefresh, type Refresher } from '../foundation/refresh';
 import { gate, isSignedIn, PLEASE_SIGN_IN_SHORT, storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import type { WindowName, WindowParams } from '../platform/types';
+import { certification, counters, followNoticeCount, giftNoticeCount, ownProfile } from './myApi';
 
 export const BADGE_PERIOD_MS = 1000;
-
-/** The certification label for `renzheng`'s status. */
-export function certificationLabel(status: unknown): string {
-  if (status === 1) return '已认证';
-  if (status === 2) return '未认证';
-  if (status === 3) return '审核中';
-  return '审核失败';
-}
+export { certificationLabel };
 
 const ROWS: Array<{ caption: string; icon: string; win: WindowName }> = [
   { caption: '我的消息', icon: rowMessage, win: 'messageCenter_win' },
@@ -35,34 +29,33 @@ const ROWS: Array<{ caption: string; icon: string; win: WindowName }> = [
 export default frame((page) => {
   const head = signal(defaultHeads.men);
   const name = signal(PLEASE_SIGN_IN_SHORT);
-  const certification = signal('');
+  const certificationText = signal('');
   const topics = signal('0');
   const balance = signal('0');
   const follows = signal('0');
   const giftCount = signal(0);
   const followCount = signal(0);
-
-  const lid = () => [lidField(page)];
+  /** The pull-to-refresh header, there once the page has a signed-in lawyer. */
+  const refresher = signal<Refresher | null>(null);
 
   const loadHead = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/bangding_tel', lid());
-    if (!reply.ok) return;
-    head.value = lawyerHeadPicture(reply.body, 'men');
+    const answer = await ownProfile(page);
+    if (answer.ok) head.value = serverPicture(answer.value.headimg, 'men');
   };
   const loadName = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/bangding_tel', lid());
-    if (reply.ok) name.value = text(reply.body, 'lname');
+    const answer = await ownProfile(page);
+    if (answer.ok) name.value = answer.value.lname;
   };
   const loadCertification = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/renzheng', lid());
-    if (reply.ok) certification.value = certificationLabel(outcome(reply.body));
+    const answer = await certification(page);
+    if (answer.ok) certificationText.value = certificationLabel(answer.value);
   };
   const loadCounters = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/MyInfo', lid());
-    if (!reply.ok) return;
-    topics.value = text(reply.body, 'word');
-    balance.value = text(reply.body, 'balance');
-    follows.value = text(reply.body, 'follow');
+    const answer = await counters(page);
+    if (!answer.ok) return;
+    topics.value = answer.value.word;
+    balance.value = answer.value.balance;
+    follows.value = answer.value.follow;
     void loadHead();
   };
   const reloadAll = () => {
@@ -71,33 +64,40 @@ export default frame((page) => {
     void loadCounters();
   };
 
-  const countPoll = (route: string, count: typeof giftCount) => async () => {
-    const reply = await page.request('POST', route, lid());
-    if (!reply.ok) return;
-    const list = asList(reply.body);
-    if (list) count.value = list.length;
+  const countPoll = (load: typeof giftNoticeCount, count: typeof giftCount) => async () => {
+    const answer = await load(page);
+    if (answer.ok) count.value = answer.value;
   };
 
-  const createdSignedIn = isSignedIn(page.store);
-  const refresher = createdSignedIn ? pullToRefresh(page, reloadAll) : null;
-  if (createdSignedIn) {
-    reloadAll();
-    for (const [route, count] of [
-      ['/findlawyer/MyLawyer/xinyi', giftCount],
-      ['/findlawyer/MyLawyer/newguanzhu', followCount],
+  // The header, the badge polls and the counters' hook come with the first signed-in lawyer: at
+  // creation, or at a sign-in during the session, which then behaves as after a reload.
+  let live = false;
+  const goLive = () => {
+    if (live) return;
+    live = true;
+    refresher.value = pullToRefresh(page, reloadAll);
+    for (const [load, count] of [
+      [giftNoticeCount, giftCount],
+      [followNoticeCount, followCount],
     ] as const) {
-      const fire = countPoll(route, count);
+      const fire = countPoll(load, count);
       void fire();
       page.every(BADGE_PERIOD_MS, () => void fire());
     }
     page.offerHook('getMyinfo', () => void loadCounters());
+  };
+
+  if (isSignedIn(page.store)) {
+    reloadAll();
+    goLive();
   }
 
   page.listen('login', (e) => {
     if (!isSignedIn(page.store)) return;
     name.value = text(e.lname);
-    certification.value = text(e.renzheng);
+    certificationText.value = text(e.renzheng);
     void loadCounters();
+    goLive();
   });
   page.listen('logout', () => {
     if (isSignedIn(page.store)) return;
@@ -105,7 +105,7 @@ export default frame((page) => {
     topics.value = '0';
     balance.value = '0';
     follows.value = '0';
-    certification.value = '未登录';
+    certificationText.value = '未登录';
     head.value = defaultHeads.men;
   });
   page.listen('genghuan', (e) => {
@@ -129,7 +129,7 @@ export default frame((page) => {
         <button type="button" class="my-head" onClick={() => go('myInfo_win', {})}>
           <img class="head" src={head.value} alt="头像" />
           <span class="my-name">{name.value}</span>
-          <span class="my-certification">{certification.value}</span>
+          <span class="my-certification">{certificationText.value}</span>
         </button>
         <div class="counters">
           <button type="button" onClick={() => go('myTopic_win', {})}>
@@ -160,5 +160,8 @@ export default frame((page) => {
       </div>
     );
   };
-  return () => (refresher ? refresher.wrap(view()) : view());
+  return () => {
+    const header = refresher.value;
+    return header ? header.wrap(view()) : view();
+  };
 });

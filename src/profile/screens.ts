@@ -1,4 +1,15 @@
-import type { ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenLoader } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {};
+export const screens: Record<string, ScreenLoader> = {
+  myInfo_win: lazyScreen(() => import('./myInfo')),
+  LawyerDetails_win: lazyScreen(() => import('./lawyerDetails')),
+  myLabel_win: lazyScreen(() => import('./myLabel')),
+  myService_win: lazyScreen(() => import('./myService')),
+  openGraphicServices_win: lazyScreen(() => import('./openGraphicServices')),
+  myEvaluate_win: lazyScreen(() => import('./myEvaluate')),
+  myFollow_win: lazyScreen(() => import('./myFollow')),
+  myWallet_win: lazyScreen(() => import('./myWallet')),
+  fundDetails_win: lazyScreen(() => import('./fundDetails')),
+  complaintSuggestion_win: lazyScreen(() => import('./complaintSuggestion')),
+};

@@ -1,0 +1,78 @@
+import { idField } from '../lib/fields.ts';
+import type { LawyerRow } from '../lib/lawyers.ts';
+import { goodRating, lawyerServices, wholeYuan } from '../lib/profile.ts';
+import { SPECIALTIES } from '../lib/specialties.ts';
+import { lawyerTopics } from '../lib/topics.ts';
+import type { Context, Controller } from '../lib/types.ts';
+
+// The public lawyer page: any lawyer, named by `lid`, as clients see the lawyer.
+
+function shownLawyer(ctx: Context): LawyerRow | null {
+  const lid = idField(ctx.fields.lid);
+  if (lid === null) return null;
+  return (ctx.db.prepare('SELECT * FROM lawyers WHERE id = ?').get(lid) as LawyerRow | undefined) ?? null;
+}
+
+const count = (ctx: Context, sql: string, id: number) => (ctx.db.prepare(sql).get(id) as { n: number }).n;
+
+export default {
+  /** The public record: name, picture, contact, labels, introduction and the three statistics. */
+  lawhead(ctx) {
+    const l = shownLawyer(ctx);
+    if (!l) return { status: 0, info: '律师不存在' };
+    const labels = ctx.db
+      .prepare('SELECT like1, like2, like3, like4, like5, like6 FROM lawyers WHERE id = ?')
+      .get(l.id) as Record<string, string | null>;
+    return {
+      lname: l.lname,
+      headimg: l.headimg ?? '',
+      tel: l.phone,
+      office: l.office,
+      license: l.license,
+      ...labels,
+      introduce: l.introduce,
+      status: l.status === 1 ? 1 : 0,
+      follow: count(ctx, 'SELECT count(*) AS n FROM follows WHERE lid = ?', l.id),
+      num: count(ctx, 'SELECT count(*) AS n FROM consultations WHERE lid = ?', l.id),
+      like: goodRating(ctx.db, l.id),
+    };
+  },
+
+  /** The lawyer's four services with their state and price in whole yuan. */
+  tuwen(ctx) {
+    const l = shownLawyer(ctx);
+    if (!l) return [];
+    return lawyerServices(ctx.db, l.id).map((row) => ({
+      name: row.name,
+      status: row.open === 1 ? 1 : 2,
+      money: wholeYuan(row.price_fen),
+    }));
+  },
+
+  /** Evaluations of the lawyer by clients, newest first. */
+  pingjia(ctx) {
+    const l = shownLawyer(ctx);
+    if (!l) return [];
+    return ctx.db
+      .prepare(
+        `SELECT e.id, e.uid, u.phone, e.stars AS "like", u.headimgurl, u.headimg, e.commenttime,
+                e.content AS mess_massage
+           FROM evaluations e JOIN users u ON u.id = e.uid
+          WHERE e.lid = ?
+          ORDER BY e.commenttime DESC, e.id DESC`,
+      )
+      .all(l.id);
+  },
+
+  /** The lawyer's topics that the circle shows, newest first. */
+  huati(ctx) {
+    const l = shownLawyer(ctx);
+    if (!l) return [];
+    return lawyerTopics(ctx.db, l.id).filter((t) => t.auth === 1);
+  },
+
+  /** The tree of specialties that labels are chosen from. */
+  type1() {
+    return SPECIALTIES;
+  },
+} satisfies Controller;

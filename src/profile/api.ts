@@ -1,0 +1,391 @@
+// The profile subsystem's backend routes of the screens that load on demand: profile editing, the
+// public lawyer page, specialty labels and consultation services; and (in the last section)
+// evaluations, follows and the wallet. The my page's own routes are in myApi.ts, which the first
+// bundle carries; the table here holds them too, so that every profile route is `routes.x`.
+
+import {
+  type Answer,
+  call,
+  firstOf,
+  type Id,
+  idOf,
+  listOf,
+  type Outcome,
+  outcomeOf,
+  recordOf,
+  route,
+} from '../foundation/api';
+import { asList, filled, member, num, type Rec, records, text } from '../foundation/read';
+import { lidField } from '../foundation/request';
+import { serverConfig } from '../foundation/serverConfig';
+import type { ActionChoiceNode, Page } from '../platform/types';
+import { myRoutes } from './myApi';
+
+export { type OwnProfile, ownProfile } from './myApi';
+
+export const routes = {
+  // the lawyer's own record, as the my page reads it
+  ...myRoutes,
+
+  // profile editing
+  headPicture: route('post', '/findlawyer/MyLawyer/Headimgurl'),
+  name: route('post', '/findlawyer/MyLawyer/xingming'),
+  office: route('post', '/findlawyer/MyLawyer/shiwusuo'),
+  license: route('post', '/findlawyer/MyLawyer/license'),
+  namePagePhoto: route('post', '/findlawyer/MyLawyer/photo1'),
+  inspectionPagePhoto: route('post', '/findlawyer/MyLawyer/photo2'),
+
+  // the public lawyer page
+  publicProfile: route('POST', '/findlawyer/FindLawyer/lawhead'),
+  publicServices: route('POST', '/findlawyer/FindLawyer/tuwen'),
+  evaluations: route('POST', '/findlawyer/FindLawyer/pingjia'),
+  publicTopics: route('POST', '/findlawyer/FindLawyer/huati'),
+
+  // specialty labels
+  labels: route('post', '/findlawyer/MyLawyer/MyGood_show'),
+  /** The tree of specialty choices for the action selector. */
+  specialtyTree: route('post', '/findlawyer/FindLawyer/type1'),
+  saveLabels: route('post', '/findlawyer/MyLawyer/MyGood_add'),
+
+  // consultation services
+  services: route('post', '/findlawyer/MyLawyer/MyService'),
+  service: route('post', '/findlawyer/MyLawyer/Service_show'),
+  saveService: route('post', '/findlawyer/MyLawyer/Service_add'),
+} as const;
+
+const outcome = outcomeOf();
+const lid = (page: Page) => [lidField(page)];
+
+/** The labels `like1` to `like<count>` that hold something, in order. */
+const labelsOf = (r: Rec, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `like${i + 1}`)
+    .filter((key) => filled(r, key))
+    .map((key) => text(r[key]));
+
+// ---- profile editing ------------------------------------------------------------------------
+
+/** Uploads the head picture; a done outcome carries the new server path in `headimg`. */
+export const uploadHeadPicture = (page: Page, path: string) =>
+  call(page, routes.headPicture, lid(page), outcome, [['headimg', path]]);
+
+export type TextField = 'name' | 'office' | 'license';
+const TEXT_FIELDS: Record<TextField, string> = { name: 'xingming', office: 'office', license: 'license' };
+
+/** Sends a changed name, law firm or licence number. */
+export const changeText = (page: Page, which: TextField, value: string): Promise<Answer<Outcome>> =>
+  call(page, routes[which], [lidField(page), [TEXT_FIELDS[which], value]], outcome);
+
+export type LicencePhoto = 'photo1' | 'photo2';
+
+export const uploadLicencePhoto = (page: Page, which: LicencePhoto, path: string) =>
+  call(page, which === 'photo1' ? routes.namePagePhoto : routes.inspectionPagePhoto, lid(page), outcome, [
+    [which, path],
+  ]);
+
+// ---- the public lawyer page -----------------------------------------------------------------
+
+export interface PublicProfile {
+  lname: string;
+  headimg: unknown;
+  /** Consultations served, followers, good-rating percentage: display texts. */
+  num: string;
+  like: string;
+  follow: string;
+  /** null when the reply has no introduction (the block is hidden); "" keeps it, empty. */
+  introduce: string | null;
+  office: string;
+  license: string;
+  tel: string;
+  /** `like1` to `like3` that hold something, in order. */
+  labels: string[];
+}
+
+const readPublicProfile = (r: Rec): PublicProfile => ({
+  lname: text(r.lname),
+  headimg: r.headimg,
+  num: text(r.num),
+  like: text(r.like),
+  follow: text(r.follow),
+  introduce: r.introduce === undefined || r.introduce === null ? null : text(r.introduce),
+  office: text(r.office),
+  license: text(r.license),
+  tel: text(r.tel),
+  labels: labelsOf(r, 3),
+});
+
+export const publicProfile = (page: Page, lawyer: Id) =>
+  call(page, routes.publicProfile, [['lid', lawyer]], recordOf(readPublicProfile));
+
+/** A service entry as the public page reads it. */
+export interface PublicService {
+  name: string;
+  opened: boolean;
+  money: string;
+}
+
+export const publicServices = (page: Page, lawyer: Id) =>
+  call(
+    page,
+    routes.publicServices,
+    [['lid', lawyer]],
+    listOf((r): PublicService => ({ name: text(r.name), opened: num(r.status) === 1, money: text(r.money) })),
+  );
+
+export interface Evaluation {
+  /** The client's phone as text; null when the record has none (the entry is not shown). */
+  phone: string | null;
+  /** The rating 1 to 5; null for anything else (the entry is not shown). */
+  stars: number | null;
+  /** The record itself, for the head-picture choice. */
+  record: Rec;
+  commenttime: unknown;
+  text: string;
+}
+
+const readEvaluation = (r: Rec): Evaluation => {
+  const stars = num(r.like);
+  const phone = r.phone;
+  return {
+    phone: typeof phone === 'string' || typeof phone === 'number' ? String(phone) : null,
+    stars: stars !== undefined && Number.isInteger(stars) && stars >= 1 && stars <= 5 ? stars : null,
+    record: r,
+    commenttime: r.commenttime,
+    text: text(r.mess_massage),
+  };
+};
+
+export const evaluations = (page: Page, lawyer: Id) =>
+  call(page, routes.evaluations, [['lid', lawyer]], listOf(readEvaluation));
+
+export interface PublicTopic {
+  title: string;
+  addtime: unknown;
+  fabulous: string;
+  comment: string;
+  img: unknown;
+}
+
+export const publicTopics = (page: Page, lawyer: Id) =>
+  call(
+    page,
+    routes.publicTopics,
+    [['lid', lawyer]],
+    listOf(
+      (r): PublicTopic => ({
+        title: text(r.title),
+        addtime: r.addtime,
+        fabulous: text(r.fabulous),
+        comment: text(r.comment),
+        img: r.img,
+      }),
+    ),
+  );
+
+/** The link to a lawyer's page on the platform's web host, its query encoded. */
+export function shareLink(lawyer: Id): string {
+  const url = new URL(`${serverConfig.shareHost}/findlawyer/FindLawyer/xiangqing`);
+  url.searchParams.set('lid', String(lawyer));
+  return url.href;
+}
+
+// ---- specialty labels -----------------------------------------------------------------------
+
+export interface StoredLabels {
+  labels: string[];
+  introduce: string;
+}
+
+export const storedLabels = (page: Page) =>
+  call(
+    page,
+    routes.labels,
+    lid(page),
+    recordOf((r): StoredLabels => ({ labels: labelsOf(r, 6), introduce: text(r.introduce) })),
+  );
+
+const TREE_DEPTH = 3;
+
+/** Named entries of a tree level, each with its own named children, down to three levels. */
+function treeLevel(value: unknown, depth: number): ActionChoiceNode[] {
+  const nodes: ActionChoiceNode[] = [];
+  for (const r of records(value)) {
+    const name = text(r.name);
+    if (name === '') continue;
+    const children = depth < TREE_DEPTH ? treeLevel(r.children, depth + 1) : [];
+    nodes.push(children.length > 0 ? { name, children } : { name });
+  }
+  return nodes;
+}
+
+/** The tree of specialty choices; a reply that is not a list is no reply. */
+export const specialtyTree = (page: Page) =>
+  call(page, routes.specialtyTree, [], (body) => (asList(body) ? treeLevel(body, 1) : undefined));
+
+/** Saves the six slots (unfilled ones as empty text) and the introduction. */
+export const saveLabels = (page: Page, slots: readonly string[], introduction: string) =>
+  call(
+    page,
+    routes.saveLabels,
+    [
+      lidField(page),
+      ...Array.from({ length: 6 }, (_, i) => [`like${i + 1}`, slots[i] ?? ''] as const),
+      ['jieshao', introduction],
+    ],
+    outcome,
+  );
+
+// ---- consultation services ------------------------------------------------------------------
+
+/** A service entry as the lawyer's own service routes send it. */
+export interface Service {
+  id: Id;
+  name: string;
+  img: unknown;
+  background: string;
+  opened: boolean;
+  money: string;
+  context: string;
+}
+
+const readService = (r: Rec): Service => ({
+  id: idOf(r.id),
+  name: text(r.name),
+  img: r.img,
+  background: text(r.background),
+  opened: num(r.status) === 1,
+  money: text(r.money),
+  context: text(r.context),
+});
+
+export const services = (page: Page) => call(page, routes.services, lid(page), listOf(readService));
+
+/** The service to edit: the reply's first entry, or null for an empty list. */
+export const service = (page: Page, id: Id) => call(page, routes.service, [['id', id]], firstOf(readService));
+
+export const saveService = (page: Page, id: Id, context: string, money: string) =>
+  call(
+    page,
+    routes.saveService,
+    [
+      ['id', id],
+      ['context', context],
+      ['money', money],
+    ],
+    outcome,
+  );
+
+/** A member of an outcome's body as display text (the head picture path of an upload). */
+export const outcomeText = (o: Outcome, key: string) => text(member(o.body, key));
+
+// ---- evaluations, follows, wallet
+
+// The lawyer's evaluations, the lawyers the lawyer follows, the wallet and its fund details.
+
+export const walletRoutes = {
+  /** Evaluations that clients gave the signed-in lawyer. */
+  ownEvaluations: route('post', '/findlawyer/FindLawyer/CommentDetails'),
+  /** Lawyers whom the signed-in lawyer follows. */
+  followedLawyers: route('GET', '/findlawyer/MyLawyer/MyFollow'),
+  /** The balance, as the first element of an array. */
+  balance: route('post', '/findlawyer/MyLawyer/Mybalance'),
+  withdraw: route('post', '/findlawyer/MyLawyer/zfb_tixian'),
+  /** Takes a gift notice into the wallet. */
+  receiveGift: route('post', '/findlawyer/MyLawyer/xinyi_show'),
+  /** Withdrawals and incomes, in the backend's order. */
+  fundEntries: route('post', '/findlawyer/MyLawyer/Money'),
+} as const;
+
+/** One evaluation of the lawyer by a client. */
+export interface OwnEvaluation {
+  /** The record itself, for the head-picture choice (`headimgurl`, `headimg`). */
+  record: Rec;
+  /** The client's number as sent, or "" when there is none. */
+  phone: string;
+  commenttime: unknown;
+  text: string;
+}
+
+const readOwnEvaluation = (r: Rec): OwnEvaluation => ({
+  record: r,
+  phone: text(r.phone1),
+  commenttime: r.commenttime,
+  text: text(r.mess_massage),
+});
+
+export const ownEvaluations = (page: Page) =>
+  call(page, walletRoutes.ownEvaluations, [lidField(page)], listOf(readOwnEvaluation));
+
+/** A lawyer whom the signed-in lawyer follows. */
+export interface FollowedLawyer {
+  /** Server path of the head picture, or "" when there is none. */
+  headimg: string;
+  lname: string;
+  office: string;
+  /** The first three specialty labels that are set, in order. */
+  labels: string[];
+}
+
+const readFollowedLawyer = (r: Rec): FollowedLawyer => ({
+  headimg: text(r.headimg),
+  lname: text(r.lname),
+  office: text(r.office),
+  labels: [r.like1, r.like2, r.like3].map((v) => text(v)).filter((v) => v !== ''),
+});
+
+export const followedLawyers = (page: Page) =>
+  call(page, walletRoutes.followedLawyers, [lidField(page)], listOf(readFollowedLawyer));
+
+/** The balance of the reply's first element, as text exactly as sent; null when the array is empty. */
+export const balance = (page: Page) =>
+  call(
+    page,
+    walletRoutes.balance,
+    [lidField(page)],
+    firstOf((r) => text(r.balance)),
+  );
+
+/** The withdrawal method the wallet offers. */
+export const ALIPAY_WITHDRAWAL = '支付宝提现';
+
+/** Asks for a withdrawal of `money` (the text as typed) to an Alipay account; `status` 1 is success. */
+export const withdraw = (page: Page, money: string, account: string) =>
+  call(
+    page,
+    walletRoutes.withdraw,
+    [lidField(page), ['money', money], ['type', ALIPAY_WITHDRAWAL], ['zhanghao', account]],
+    outcomeOf(),
+  );
+
+/** Takes the gift notice `id` in as received (also sent without one); `status` 1 is taken in. */
+export const receiveGift = (page: Page, id: Id | undefined) =>
+  call(page, walletRoutes.receiveGift, [['id', id]], outcomeOf());
+
+/** One withdrawal or income of the fund details. */
+export interface FundEntry {
+  category: string;
+  /** A withdrawal (the category names the Alipay withdrawal); anything else is an income. */
+  withdrawal: boolean;
+  /** Review state of a withdrawal as a number; undefined when it is none. */
+  statu: number | undefined;
+  datetime: unknown;
+  amount: string;
+  uname: string;
+  /** The client's message with an income; "" when there is none. */
+  content: string;
+}
+
+const readFundEntry = (r: Rec): FundEntry => {
+  const category = text(r.category);
+  return {
+    category,
+    withdrawal: category === ALIPAY_WITHDRAWAL,
+    statu: num(r.statu),
+    datetime: r.datetime,
+    amount: text(r.amount),
+    uname: text(r.uname),
+    content: text(r.content),
+  };
+};
+
+export const fundEntries = (page: Page) =>
+  call(page, walletRoutes.fundEntries, [lidField(page)], listOf(readFundEntry));
