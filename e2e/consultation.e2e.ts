@@ -8,7 +8,8 @@ const chatUrl = inject('chatUrl');
 
 /** A client of the platform on the chat server, as the clients' app would be. */
 async function clientOnChat(uid: number) {
-  const ws = new WebSocket(`${chatUrl}/user`);
+  // Clients' connections are the platform's side: they carry the console's credential.
+  const ws = new WebSocket(`${chatUrl}/user`, { headers: { 'x-console-token': b.consoleToken } });
   const frames: string[] = [];
   ws.on('message', (data) => frames.push(data.toString()));
   await new Promise((resolve, reject) => {
@@ -46,6 +47,25 @@ async function signedInPhone(): Promise<Page> {
 
 const chat = (page: Page) => page.locator('[data-frame="message_frm"]');
 const bubbles = (page: Page) => chat(page).locator('.bubble-row');
+const area = (page: Page) => chat(page).locator('.chat-area');
+
+/** Whether the whole of the located element stands inside the visible part of the message area. */
+async function inView(page: Page, target: ReturnType<Page['locator']>): Promise<boolean> {
+  const view = (await area(page).boundingBox())!;
+  const box = await target.boundingBox();
+  return box !== null && box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1;
+}
+
+/** Waits until the chat shows `count` pictures, each of them loaded. */
+const picturesLoaded = (page: Page, count: number) =>
+  page.waitForFunction((n) => {
+    const selector = '[data-frame="message_frm"] .bubble.picture img';
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>(selector));
+    return pictures.length === n && pictures.every((p) => p.complete && p.naturalHeight > 0);
+  }, count);
+
+/** The message area's distance from its end, px. */
+const fromEnd = (page: Page) => area(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
 async function openChatFromCases(page: Page, comment: string) {
   await tab(page, '案情').click();
@@ -79,10 +99,7 @@ describe('the road of one consultation', () => {
       .waitFor();
 
     // The lawyer's text reaches the client as the exact msg frame.
-    const headimg = (await fetch(`${b.baseUrl}/findlawyer/MyLawyer/bangding_tel`, {
-      method: 'POST',
-      body: new URLSearchParams({ lid: '1' }),
-    }).then((r) => r.json())) as { headimg: string };
+    const headimg = (await b.route('/findlawyer/MyLawyer/bangding_tel', { lid: '1' })) as { headimg: string };
     await page.waitForTimeout(300);
     await chat(page).getByPlaceholder('请输入您的问题').fill('您好，请问押金多少？');
     await chat(page).getByRole('button', { name: '发送', exact: true }).click();
@@ -113,14 +130,20 @@ describe('the road of one consultation', () => {
     await note.click();
     await chat(page).getByText('正在播放语音').waitFor();
     await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
+    // The tap after a finished playback plays the note again.
+    await chat(page).getByRole('button', { name: '播放完成' }).click();
+    await chat(page).getByText('正在播放语音').waitFor();
 
-    // The case list shows the consultation and reopens the same chat with its history.
+    // The case list shows the consultation and reopens the same chat with its history, the
+    // client's voice note among it.
     await topWindow(page).getByRole('button', { name: '返回' }).click();
     expect(await topWindowName(page)).toBe('GrabOrder_win');
     await topWindow(page).getByRole('button', { name: '返回' }).click();
     await openChatFromCases(page, comment);
     await bubbles(page).filter({ hasText: '您好，请问押金多少？' }).waitFor();
     await bubbles(page).locator('.bubble.picture img').waitFor();
+    await chat(page).getByRole('button', { name: '收到2秒语音' }).click();
+    await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
     other.ws.close();
   }, 90_000);
 });
@@ -143,10 +166,10 @@ describe('the chat channel', () => {
     await chat(page).getByPlaceholder('请输入您的问题').fill('断线后的回答');
     await chat(page).getByRole('button', { name: '发送', exact: true }).click();
     await bubbles(page).filter({ hasText: '断线后的回答' }).waitFor();
-    const history = (await fetch(`${b.baseUrl}/findlawyer/My/Usermessage_show`, {
-      method: 'POST',
-      body: new URLSearchParams({ lid: '1', uid: String(client.id) }),
-    }).then((r) => r.json())) as Array<{ answer: string | null }>;
+    const history = (await b.route('/findlawyer/My/Usermessage_show', {
+      lid: '1',
+      uid: String(client.id),
+    })) as unknown as Array<{ answer: string | null }>;
     expect(history.map((r) => r.answer)).toContain('断线后的回答');
     expect(await chat(page).locator('.chat-notice').count()).toBe(1);
   });
@@ -189,6 +212,12 @@ describe('the chat channel', () => {
     expect(note.length).toBeGreaterThan(1000);
     await chat(page).getByRole('button', { name: '语音点击播放' }).click();
     await chat(page).getByText('正在播放语音').waitFor();
+    await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
+
+    // Reopened, the chat draws the stored note from its history, and it plays.
+    await topWindow(page).getByRole('button', { name: '返回' }).click();
+    await openChatFromCases(page, comment);
+    await chat(page).getByRole('button', { name: '语音点击播放' }).click();
     await chat(page).getByText('播放完成').waitFor({ timeout: 10_000 });
     other.ws.close();
   }, 60_000);
@@ -267,4 +296,72 @@ describe('the chat channel', () => {
     expect(after).toEqual(before);
     expect(timersAfter).toBeLessThanOrEqual(timersBefore + 1);
   }, 240_000);
+});
+
+describe('following the conversation', () => {
+  it('opens at the newest message after late pictures, follows new bubbles, and offers "新消息" while the lawyer reads above', async () => {
+    const client = await newClient('话多的客户');
+    const comment = `滚动测试 ${client.id}`;
+    const say = (kind: 'msg' | 'pic' | 'voice', content?: string) =>
+      b.console('client-chat', { uid: client.id, lid: 1, kind, content });
+    await b.console('consultation', { uid: client.id, lid: 1, type: '合同纠纷', comment });
+    for (let i = 1; i <= 12; i++) await say('msg', `第${i}条消息`);
+    for (const caption of ['甲', '乙', '丙']) await say('pic', caption);
+    await say('msg', '历史里最新的一条');
+    const page = await signedInPhone();
+    // Chat pictures arrive well after the history has been drawn.
+    let heldPictures = 0;
+    await page.context().route('**/uploads/chat/**', async (route) => {
+      heldPictures++;
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.continue();
+    });
+    await openChatFromCases(page, comment);
+    const newest = bubbles(page).filter({ hasText: '历史里最新的一条' });
+    await newest.waitFor();
+    await picturesLoaded(page, 3);
+    expect(heldPictures).toBe(3);
+    expect(await inView(page, newest)).toBe(true);
+    expect(await fromEnd(page)).toBeLessThan(2);
+
+    // Received and sent bubbles scroll into view while the end is shown.
+    await say('msg', '客户又问了一句');
+    const asked = bubbles(page).filter({ hasText: '客户又问了一句' });
+    await asked.waitFor();
+    await expect.poll(() => inView(page, asked)).toBe(true);
+    await chat(page).getByPlaceholder('请输入您的问题').fill('律师的回答');
+    await chat(page).getByRole('button', { name: '发送', exact: true }).click();
+    const answered = bubbles(page).filter({ hasText: '律师的回答' });
+    await answered.waitFor();
+    await expect.poll(() => inView(page, answered)).toBe(true);
+    await say('pic', '丁');
+    await picturesLoaded(page, 4);
+    await expect.poll(() => fromEnd(page)).toBeLessThan(2);
+    expect(await inView(page, chat(page).locator('.bubble.picture img').last())).toBe(true);
+
+    // Scrolled up to read: a new bubble leaves the view where it is and "新消息" appears.
+    const box = (await area(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(() => area(page).evaluate((el) => el.scrollTop)).toBe(0);
+    const unseen = chat(page).getByRole('button', { name: '新消息' });
+    expect(await unseen.count()).toBe(0);
+    await say('voice');
+    const note = chat(page).getByRole('button', { name: '收到2秒语音' });
+    await note.waitFor();
+    await unseen.waitFor();
+    expect(await area(page).evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await inView(page, note)).toBe(false);
+    expect(await inView(page, bubbles(page).filter({ hasText: /^第1条消息$/ }))).toBe(true);
+    await unseen.click();
+    await expect.poll(() => inView(page, note)).toBe(true);
+    await unseen.waitFor({ state: 'detached' });
+
+    // Back at the end, the chat follows again.
+    await say('msg', '最后一句');
+    const last = bubbles(page).filter({ hasText: '最后一句' });
+    await last.waitFor();
+    await expect.poll(() => inView(page, last)).toBe(true);
+    expect(await unseen.count()).toBe(0);
+  }, 60_000);
 });

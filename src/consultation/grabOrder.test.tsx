@@ -1,12 +1,10 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, SERVER, type Sim, topWindow } from '../../test/sim';
+import { frameElement, openScreen, type RouteScript, SERVER, type Sim, topWindow } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { frame } from '../platform/frame';
+import { routes } from './api';
 
-const LIST = '/findlawyer/Circle/Anqing_Shuaxin';
-const CHECK = '/findlawyer/MyLawyer/renzheng';
-const GRAB = '/findlawyer/MyLawyer/qiangdan';
+const { openRequests: LIST, certification: CHECK, grab: GRAB } = routes;
 
 const REQUESTS = [
   { id: 31, uid: 5, type: '婚姻家庭', content: '离婚财产怎么分？', headimgurl: '', headimg: '' },
@@ -21,16 +19,16 @@ const REQUESTS = [
   { id: 33, uid: 7, type: '劳动争议', content: '', headimgurl: null, headimg: 'http://x/7.png' },
 ];
 
-async function grabCenter(script: (sim: Sim) => void = () => {}) {
-  const sim = createSim({ root: frame(() => () => null), store: { lid: 1 } });
-  sim.backend.on(LIST, REQUESTS);
-  sim.backend.on(CHECK, { status: 1 });
-  sim.backend.on(GRAB, { status: 1, info: '抢单成功' });
-  script(sim);
-  await sim.mount();
-  await sim.open('GrabOrder_win', {});
-  return sim;
-}
+/** The center of lawyer 1 over three open requests; `script` answers after the defaults. */
+const grabCenter = (script: RouteScript = []) =>
+  openScreen(
+    'GrabOrder_win',
+    {},
+    {
+      store: { lid: 1 },
+      routes: [[LIST, REQUESTS], [CHECK, { status: 1 }], [GRAB, { status: 1, info: '抢单成功' }], ...script],
+    },
+  );
 
 const cards = () => [...frameElement('GrabOrder_frm').querySelectorAll<HTMLElement>('.grab-card')];
 const grabButton = (i: number) => within(cards()[i]!).getByRole('button', { name: '立即抢单' });
@@ -55,7 +53,7 @@ describe('grab-order center', () => {
       [`${SERVER}/findlawyer/uploads/head/u6.svg`, '问题类型：合同纠纷问题详情：<b>定金</b>立即抢单'],
       ['http://x/7.png', '问题类型：劳动争议问题详情：立即抢单'],
     ]);
-    fireEvent.click(within(bar).getByRole('button', { name: 'xiaoxi' }));
+    fireEvent.click(within(bar).getByRole('button', { name: '消息' }));
     expect(sim.unknownWindows.concat(sim.openWindows())).toContain('messageCenter_win');
   });
 
@@ -77,7 +75,7 @@ describe('grab-order center', () => {
     await sim.advance(1);
     expect(sim.openWindows()).toEqual(['GrabOrder_win', 'message_win']);
     // The chat gets the request's client and the lawyer.
-    expect(sim.backend.to('/findlawyer/MyLawyer/Goutong_user')[0]?.entries).toEqual([['uid', '6']]);
+    expect(sim.backend.to(routes.client)[0]?.entries).toEqual([['uid', '6']]);
   });
 
   it('cancels the opening of the chat when the screen is closed first', async () => {
@@ -92,7 +90,7 @@ describe('grab-order center', () => {
   it.each([2, 3, '1', undefined, 'x'])(
     'says "您还未认证" for certification status %s and does not grab',
     async (status) => {
-      const sim = await grabCenter((s) => s.backend.on(CHECK, { status }));
+      const sim = await grabCenter([[CHECK, { status }]]);
       await tapGrab(sim, 0);
       expect(sim.toasts()).toEqual(['您还未认证']);
       expect(sim.backend.to(GRAB)).toHaveLength(0);
@@ -103,7 +101,7 @@ describe('grab-order center', () => {
     ['status 2 leaves the list', { status: 2, info: '您已抢过该单' }, 1],
     ['another status reloads it', { status: 3, info: '手慢了' }, 2],
   ])('shows info and never opens the chat: %s', async (_case, reply, loads) => {
-    const sim = await grabCenter((s) => s.backend.on(GRAB, reply));
+    const sim = await grabCenter([[GRAB, reply]]);
     await tapGrab(sim, 0);
     expect(sim.toasts()).toEqual([reply.info]);
     expect(sim.backend.to(LIST)).toHaveLength(loads);
@@ -115,7 +113,7 @@ describe('grab-order center', () => {
     ['the check', CHECK],
     ['the grab', GRAB],
   ])('ends silently when %s fails', async (_case, route) => {
-    const sim = await grabCenter((s) => s.backend.on(route, null));
+    const sim = await grabCenter([[route, null]]);
     await tapGrab(sim, 0);
     expect(sim.shown).toEqual([]);
     expect(sim.backend.to(LIST)).toHaveLength(1);
@@ -134,5 +132,21 @@ describe('grab-order center', () => {
     await sim.advance(1000);
     expect(frameElement('GrabOrder_frm').textContent).toBe('');
     expect(sim.backend.to(LIST)).toHaveLength(3);
+  });
+
+  it('runs one attempt per card while its requests are in flight, and shows that card busy', async () => {
+    const checks: Array<(v: unknown) => void> = [];
+    const sim = await grabCenter([[CHECK, () => new Promise((r) => checks.push(r))]]);
+    await tapGrab(sim, 0);
+    await tapGrab(sim, 0);
+    await tapGrab(sim, 1);
+    expect(sim.backend.to(CHECK).map((r) => r.fields.id)).toEqual(['31', '32']);
+    expect(grabButton(0).getAttribute('aria-busy')).toBe('true');
+    expect(grabButton(2).getAttribute('aria-busy')).toBe('false');
+    checks[0]?.({ status: 1 });
+    await sim.settle();
+    expect(sim.backend.to(GRAB).map((r) => r.fields.id)).toEqual(['31']);
+    expect(grabButton(0).getAttribute('aria-busy')).toBe('false');
+    expect(grabButton(1).getAttribute('aria-busy')).toBe('true');
   });
 });

@@ -1,24 +1,15 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openTabPage, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { Frame, frame } from '../platform/frame';
-import { ROOT_ID } from '../platform/host';
+import { routes } from './api';
 import Home from './home';
 
-const CASE_SHOW = '/findlawyer/Lawyer/Case_show';
+const CASE_SHOW = routes.purchases;
 
 /** The home page alone in the main window, as the tab shell shows it. */
-const HomeOnly = frame(() => () => (
-  <Frame win="root" instanceId={ROOT_ID} name="Consultation" component={Home} params={{}} />
-));
-
-async function home(reply: unknown, store: Record<string, unknown> = {}) {
-  const sim = createSim({ root: HomeOnly, store });
-  sim.backend.on(CASE_SHOW, reply);
-  await sim.mount();
-  return sim;
-}
+const home = (reply: unknown, store: Record<string, unknown> = {}) =>
+  openTabPage('Consultation', Home, { store, routes: [[CASE_SHOW, reply]] });
 
 const page = () => within(frameElement('Consultation'));
 const rows = () => [...frameElement('Consultation').querySelectorAll<HTMLElement>('.ticker-row')];
@@ -26,9 +17,8 @@ const nowSeconds = (sim: Sim) => Math.floor(sim.clock.now / 1000);
 
 describe('home ticker', () => {
   it('draws one row per purchase in reply order: picture, text, label, relative time', async () => {
-    const sim = createSim({ root: HomeOnly });
-    const t = nowSeconds(sim);
-    sim.backend.on(CASE_SHOW, [
+    const t = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
+    const sim = await home([
       {
         headimgurl: 'uploads/a.jpg',
         headimg: 'http://x/a.jpg',
@@ -52,7 +42,6 @@ describe('home ticker', () => {
         phone: '13800000000',
       },
     ]);
-    await sim.mount();
     expect(sim.backend.to(CASE_SHOW)[0]).toMatchObject({ method: 'post', entries: [] });
     expect(page().getByText('案情')).toBeTruthy();
     const drawn = rows().map((r) => ({

@@ -6,14 +6,13 @@ import entryCases from '../assets/entry-cases.svg';
 import entryGrab from '../assets/entry-grab.svg';
 import entryTopic from '../assets/entry-topic.svg';
 import { relativeTime } from '../foundation/format';
-import { headPicture } from '../foundation/pictures';
-import { asList, type Rec, records, text } from '../foundation/read';
-import { pullToRefresh } from '../foundation/refresh';
+import { createList } from '../foundation/list';
 import { gate } from '../foundation/session';
 import { Carousel } from '../platform/carousel';
 import { frame } from '../platform/frame';
 import { Ticker } from '../platform/ticker';
 import type { WindowName } from '../platform/types';
+import { purchases } from './homeApi';
 
 const BANNERS = [banner1, banner2, banner3];
 export const ROW_HEIGHT = 70;
@@ -21,41 +20,31 @@ export const VISIBLE_ROWS = 4;
 
 /** The home tab: carousel, the three entries, and the ticker of clients' purchases. */
 export default frame((page) => {
-  const notices = signal<Rec[]>([]);
-  const shown = signal(false);
-  /** Bumped on every load so the ticker restarts over the new rows. */
+  /** Bumped on every reply so the ticker restarts over the new rows. */
   const generation = signal(0);
-
-  const load = async () => {
-    const reply = await page.request('post', '/findlawyer/Lawyer/Case_show');
-    if (!reply.ok) return;
-    const list = asList(reply.body);
-    if (!list) return;
-    if (list.length === 0) {
-      shown.value = false;
-      return;
-    }
-    notices.value = records(list);
-    shown.value = true;
-    generation.value++;
-  };
-
-  const refresher = pullToRefresh(page, () => void load());
+  // The pull header wraps the whole page, so the page draws the list's rows itself.
+  const list = createList(page, {
+    load: () => purchases(page),
+    pull: true,
+    onReplace: () => {
+      generation.value++;
+    },
+  });
+  const refresher = list.refresher!;
 
   const enter = (win: WindowName & ('GrabOrder_win' | 'caseList_win' | 'Topic_win')) => {
     if (gate(page, 'toastAndLogin')) page.open(win, {});
   };
 
-  void load();
-
   return () => {
     const now = page.now();
-    const rows = notices.value.map((n, i) => (
+    const notices = list.items.value ?? [];
+    const rows = notices.map((n, i) => (
       <div class="notice" key={`${generation.value}-${i}`}>
-        <img class="head" src={headPicture(n, 'woman')} alt="" />
+        <img class="head" src={n.head} alt="" />
         <div class="notice-body">
-          <p class="notice-text">{`购买了${text(n, 'lname')}律师`}</p>
-          <span class="label">{text(n, 'type')}</span>
+          <p class="notice-text">{`购买了${n.lname}律师`}</p>
+          <span class="label">{n.type}</span>
         </div>
         <time class="notice-time">{relativeTime(n.createtimes, now)}</time>
       </div>
@@ -86,7 +75,7 @@ export default frame((page) => {
             </button>
           </div>
         </div>
-        {shown.value ? (
+        {notices.length > 0 ? (
           <section class="purchases">
             <h2 class="section-title">案情</h2>
             <Ticker key={generation.value} rows={rows} rowHeight={ROW_HEIGHT} visible={VISIBLE_ROWS} />

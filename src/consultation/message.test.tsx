@@ -1,64 +1,40 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, openDialog, SERVER, type Sim, topWindow } from '../../test/sim';
-import {
-  createFakeDownloader,
-  createFakePlayer,
-  createFakeRecorder,
-  createFakeSockets,
-} from '../../test/sim/chat';
+import { frameElement, openDialog, type RouteScript, SERVER, type Sim, topWindow } from '../../test/sim';
+import { type ChatOptions, openChat } from '../../test/sim/chat';
 import { defaultHeads } from '../foundation/pictures';
-import { frame } from '../platform/frame';
+import { routes } from './api';
 import { voiceFileName } from './message';
 import { DEFAULT_HEAD_TEXT } from './webSocketConfig';
 
-const HEADER = '/findlawyer/MyLawyer/Goutong_user';
-const HISTORY = '/findlawyer/My/Usermessage_show';
-const STORE_TEXT = '/findlawyer/MyLawyer/lusermessage';
-const PICS = '/findlawyer/FindLawyer/pics';
-const VOICE = '/findlawyer/FindLawyer/voice';
-const CLEAR = '/findlawyer/MyLawyer/qingkongchat';
+const {
+  client: HEADER,
+  history: HISTORY,
+  storeText: STORE_TEXT,
+  storePicture: PICS,
+  storeVoice: VOICE,
+} = routes;
+const CLEAR = routes.clearHistory;
 
-const Quiet = frame(() => () => null);
-
-interface ChatOptions {
+interface Options extends ChatOptions {
   uid?: number | string;
   params?: Record<string, unknown>;
-  store?: Record<string, unknown>;
-  start?: Date;
   header?: unknown;
   history?: unknown;
-  script?: (sim: Sim) => void;
-  decodable?: (path: string) => boolean;
-  noSockets?: boolean;
 }
 
-async function chat(options: ChatOptions = {}) {
-  const sockets = createFakeSockets();
-  if (options.noSockets) sockets.unavailable();
-  const audio = createFakePlayer(options.decodable);
-  const recorder = createFakeRecorder();
-  let sim: Sim | undefined;
-  const downloads = createFakeDownloader(() => sim!.services.files);
-  sim = createSim({
-    root: Quiet,
-    store: options.store ?? { lid: 7 },
-    start: options.start,
-    engine: {
-      sockets: sockets.factory,
-      player: audio.player,
-      recorder: recorder.recorder,
-      downloader: downloads.downloader,
-    },
+/** The chat with client 5 of lawyer 7; `routes` answer after the header, history and text defaults. */
+const chat = (options: Options = {}) =>
+  openChat((options.params ?? { uid: options.uid ?? 5 }) as { uid: number }, {
+    store: { lid: 7 },
+    ...options,
+    routes: [
+      [HEADER, options.header ?? [{ phone: '13812345678', headimgurl: '', headimg: '' }]],
+      [HISTORY, options.history ?? []],
+      [STORE_TEXT, { status: 1, luserimg: 'uploads/head/l7.png' }],
+      ...(options.routes ?? []),
+    ] satisfies RouteScript,
   });
-  sim.backend.on(HEADER, options.header ?? [{ phone: '13812345678', headimgurl: '', headimg: '' }]);
-  sim.backend.on(HISTORY, options.history ?? []);
-  sim.backend.on(STORE_TEXT, { status: 1, luserimg: 'uploads/head/l7.png' });
-  options.script?.(sim);
-  await sim.mount();
-  await sim.open('message_win', (options.params ?? { uid: options.uid ?? 5 }) as { uid: number });
-  return { sim, sockets, audio, recorder, downloads };
-}
 
 const area = () => frameElement('message_frm').querySelector<HTMLElement>('.chat-area')!;
 const bubbles = (): Array<{
@@ -105,10 +81,10 @@ describe('chat channel', () => {
 
   it('writes each sent message compactly, in member order, unescaped and untrimmed', async () => {
     const { sim, sockets } = await chat({
-      script: (s) => {
-        s.backend.on(STORE_TEXT, { status: 1, luserimg: null });
-        s.backend.on(PICS, { status: 1, answer: 'uploads/chat/p.jpg', luserimg: 'uploads/head/l7.png' });
-      },
+      routes: [
+        [STORE_TEXT, { status: 1, luserimg: null }],
+        [PICS, { status: 1, answer: 'uploads/chat/p.jpg', luserimg: 'uploads/head/l7.png' }],
+      ],
     });
     const socket = sockets.last();
     await socket.open();
@@ -175,7 +151,7 @@ describe('chat channel', () => {
 
   it('shows both notices after an error and its close; a history reload clears them', async () => {
     const { sim, sockets } = await chat({
-      script: (s) => s.backend.on(CLEAR, { status: 1, info: '清空成功' }),
+      routes: [[CLEAR, { status: 1, info: '清空成功' }]],
     });
     await sockets.last().error();
     await sockets.last().serverClose();
@@ -210,10 +186,10 @@ describe('client header and history', () => {
   it('asks for the header, then the history, with the fields in order', async () => {
     const { sim } = await chat({ uid: 5 });
     expect(sim.backend.requests.map((r) => [r.method, r.route, r.entries])).toEqual([
-      ['POST', HEADER, [['uid', '5']]],
+      ['POST', HEADER.path, [['uid', '5']]],
       [
         'POST',
-        HISTORY,
+        HISTORY.path,
         [
           ['lid', '7'],
           ['uid', '5'],
@@ -276,13 +252,55 @@ describe('client header and history', () => {
 
   it('keeps header and history as they were when their requests fail', async () => {
     await chat({
-      script: (s) => {
-        s.backend.on(HEADER, null);
-        s.backend.on(HISTORY, { status: 0 });
-      },
+      routes: [
+        [HEADER, null],
+        [HISTORY, { status: 0 }],
+      ],
     });
     expect(frameElement('message_frm').querySelectorAll('.chat-client')).toHaveLength(0);
     expect(bubbles()).toEqual([]);
+  });
+});
+
+describe('stored voice notes', () => {
+  it('draws them from rows of auth 3 with a length, fetches each once and plays it', async () => {
+    const { sim, downloads, audio } = await chat({
+      history: [
+        { auth: 3, content: 'uploads/voice/c.amr', answer: null, len: 2, pic: 'false', userimg: 'u/1.png' },
+        { auth: '3', content: null, answer: 'uploads/voice/l.amr', len: '4', luserimg: 'l/7.png' },
+        { auth: 3, content: 'no length', answer: 'no length' },
+      ],
+    });
+    expect(bubbles()).toEqual([
+      { side: 'client', head: `${SERVER}/findlawyer/u/1.png`, text: '收到2秒语音' },
+      { side: 'lawyer', head: `${SERVER}/findlawyer/l/7.png`, text: '语音点击播放' },
+    ]);
+    expect(downloads.calls).toEqual([]);
+    const note = (label: string) => within(area()).getByText(label);
+    fireEvent.click(note('收到2秒语音'));
+    await sim.settle();
+    expect(downloads.calls).toEqual([{ url: `${SERVER}/findlawyer/uploads/voice/c.amr`, path: 'note1.amr' }]);
+    expect(audio.played).toEqual(['note1.amr']);
+    await audio.end();
+    fireEvent.click(note('播放完成'));
+    await sim.settle();
+    expect(audio.played).toEqual(['note1.amr', 'note1.amr']);
+    expect(downloads.calls).toHaveLength(1);
+  });
+
+  it('shows "语音接收失败" when a note cannot be fetched, and fetches it again on the next tap', async () => {
+    const url = `${SERVER}/findlawyer/uploads/voice/gone.amr`;
+    const { sim, downloads, audio } = await chat({
+      history: [{ auth: 3, content: 'uploads/voice/gone.amr', len: 2 }],
+    });
+    downloads.fail(url);
+    fireEvent.click(within(area()).getByText('收到2秒语音'));
+    await sim.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(['语音接收失败']);
+    fireEvent.click(within(area()).getByText('语音接收失败'));
+    await sim.settle();
+    expect(downloads.calls.map((c) => c.url)).toEqual([url, url]);
+    expect(audio.played).toEqual([]);
   });
 });
 
@@ -304,7 +322,7 @@ describe('sending', () => {
   it('empties the field and draws the bubble only after the reply, and sends one msg', async () => {
     let answer: (v: unknown) => void = () => {};
     const { sim, sockets } = await chat({
-      script: (s) => s.backend.on(STORE_TEXT, () => new Promise((r) => (answer = r))),
+      routes: [[STORE_TEXT, () => new Promise((r) => (answer = r))]],
     });
     await sockets.last().open();
     await type(sim, '您好');
@@ -320,8 +338,61 @@ describe('sending', () => {
     expect(sockets.last().sent.filter((f) => f.startsWith('{"type":"msg"'))).toHaveLength(1);
   });
 
+  // Each send control, driven twice while its first request waits for its reply.
+  const record = async (sim: Sim) => {
+    const control = within(frameElement('message_frm')).getByRole('button', { name: '录音' });
+    fireEvent.pointerDown(control, { clientX: 10, clientY: 10 });
+    await sim.advance(500);
+    fireEvent.pointerUp(control);
+    await sim.settle();
+  };
+  const pictureFromAlbum = async (sim: Sim) => {
+    await tap(sim, '发送图片');
+    if (openDialog()) await choose(sim, '相册');
+  };
+  it.each([
+    ['发送', STORE_TEXT, (sim: Sim) => tap(sim, '发送'), { luserimg: null }],
+    ['发送图片', PICS, pictureFromAlbum, { answer: 'uploads/chat/p.jpg' }],
+    ['录音', VOICE, record, { voice: 'uploads/voice/v.amr', voicelen: 2 }],
+  ])(
+    'sends "%s" once while its request is in flight, and shows it is busy',
+    async (label, route, send, reply) => {
+      let answer: (v: unknown) => void = () => {};
+      const { sim, sockets, recorder } = await chat({
+        routes: [[route, () => new Promise((r) => (answer = r))]],
+        pictures: ['fs://pictures/1.jpg', 'fs://pictures/2.jpg'],
+      });
+      await sockets.last().open();
+      await type(sim, '您好');
+      await send(sim);
+      await send(sim);
+      const control = within(frameElement('message_frm')).getByRole('button', { name: label });
+      expect(sim.backend.to(route)).toHaveLength(1);
+      expect(control.getAttribute('aria-busy')).toBe('true');
+      expect(sim.shown.filter((d) => d.kind === 'sheet')).toHaveLength(label === '发送图片' ? 1 : 0);
+      expect(recorder.log.filter((l) => l === 'start')).toHaveLength(label === '录音' ? 1 : 0);
+      answer(reply);
+      await sim.settle();
+      expect(control.getAttribute('aria-busy')).toBe('false');
+      expect(bubbles()).toHaveLength(1);
+      expect(sockets.last().sent).toHaveLength(2);
+    },
+  );
+
+  it('keeps what the lawyer typed while the text was on its way', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { sim } = await chat({ routes: [[STORE_TEXT, () => new Promise((r) => (answer = r))]] });
+    await type(sim, '您好');
+    await tap(sim, '发送');
+    await type(sim, '您好，还有一个问题');
+    answer({ luserimg: null });
+    await sim.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(['您好']);
+    expect(field().value).toBe('您好，还有一个问题');
+  });
+
   it('keeps the text and sends nothing when storing fails', async () => {
-    const { sim, sockets } = await chat({ script: (s) => s.backend.on(STORE_TEXT, null) });
+    const { sim, sockets } = await chat({ routes: [[STORE_TEXT, null]] });
     await sockets.last().open();
     await type(sim, '您好');
     await tap(sim, '发送');
@@ -332,7 +403,7 @@ describe('sending', () => {
 
   it('picks a picture at 200 × 200, uploads it as upfile, announces it, then draws it', async () => {
     const { sim, sockets } = await chat({
-      script: (s) => s.backend.on(PICS, { answer: 'uploads/chat/p.jpg', luserimg: null }),
+      routes: [[PICS, { answer: 'uploads/chat/p.jpg', luserimg: null }]],
     });
     await sockets.last().open();
     sim.nextPictures('fs://pictures/1.jpg');
@@ -365,7 +436,7 @@ describe('sending', () => {
     ['the upload fails', 'ok', null],
     ['the reply names no stored picture', 'ok', { status: 1 }],
   ])('sends and draws nothing when %s', async (_case, how, reply) => {
-    const { sim, sockets } = await chat({ script: (s) => s.backend.on(PICS, reply) });
+    const { sim, sockets } = await chat({ routes: [[PICS, reply]] });
     await sockets.last().open();
     sim.nextPictures(how === 'picker' ? null : 'fs://pictures/1.jpg');
     await tap(sim, '发送图片');
@@ -425,7 +496,7 @@ describe('receiving', () => {
     expect(audio.played).toEqual([]);
   });
 
-  it('plays a note with the one playback switch', async () => {
+  it('plays one note at a time, again after it has finished, and stops the one that plays when tapped', async () => {
     const { sim, sockets, audio } = await chat({ start: new Date(2018, 2, 5, 9) });
     await sockets.last().open();
     await sockets.last().push(voice('http://x/a.amr', 3));
@@ -442,14 +513,20 @@ describe('receiving', () => {
     expect(bubbles().map((b) => b.text)).toEqual(['收到3秒语音', '正在播放语音']);
     await audio.end();
     expect(bubbles().map((b) => b.text)).toEqual(['收到3秒语音', '播放完成']);
-    // After a finished playback the next tap only re-arms the switch.
-    fireEvent.click(note('收到3秒语音'));
+    // The tap after a finished playback plays.
+    fireEvent.click(note('播放完成'));
     await sim.settle();
-    expect(audio.played).toHaveLength(2);
+    expect(audio.played).toEqual(['2018351.amr', '2018352.amr', '2018352.amr']);
+    expect(bubbles().map((b) => b.text)).toEqual(['收到3秒语音', '正在播放语音']);
+    expect(audio.stops()).toBe(0);
+    fireEvent.click(note('正在播放语音'));
+    await sim.settle();
     expect(audio.stops()).toBe(1);
+    expect(audio.playing()).toBeNull();
+    expect(bubbles().map((b) => b.text)).toEqual(['收到3秒语音', '收到5秒语音']);
     fireEvent.click(note('收到3秒语音'));
     await sim.settle();
-    expect(audio.played).toHaveLength(3);
+    expect(audio.played).toHaveLength(4);
   });
 
   it('stays usable when a note does not decode, and stops playback when the screen closes', async () => {
@@ -475,7 +552,7 @@ describe('clearing the history', () => {
   it('asks, clears, shows the alert, and redraws the history only after it is dismissed', async () => {
     const { sim } = await chat({
       history: [{ auth: 1, content: 'old' }],
-      script: (s) => s.backend.on(CLEAR, { status: 1, info: '清空成功' }),
+      routes: [[CLEAR, { status: 1, info: '清空成功' }]],
     });
     await tap(sim, '清空记录');
     expect(sim.shown.at(-1)).toEqual({
@@ -503,7 +580,7 @@ describe('clearing the history', () => {
     ['cancelling', { status: 1, info: 'x' }, [], 0],
     ['a failed request', null, [], 1],
   ])('changes nothing else on %s', async (name, reply, alerts, requests) => {
-    const { sim } = await chat({ script: (s) => s.backend.on(CLEAR, reply) });
+    const { sim } = await chat({ routes: [[CLEAR, reply]] });
     await tap(sim, '清空记录');
     await choose(sim, name === 'cancelling' ? '取消' : '确定');
     expect(sim.backend.to(CLEAR)).toHaveLength(requests);
@@ -548,8 +625,7 @@ describe('the lawyer’s own voice notes', () => {
 
   it('records after 500 ms, uploads on release and announces the voice message', async () => {
     const { sim, sockets, recorder } = await chat({
-      script: (s) =>
-        s.backend.on(VOICE, { status: 1, voice: 'uploads/voice/v.amr', voicelen: 3, luserimg: null }),
+      routes: [[VOICE, { status: 1, voice: 'uploads/voice/v.amr', voicelen: 3, luserimg: null }]],
     });
     await sockets.last().open();
     recorder.setDuration(2600);

@@ -1,27 +1,17 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, frameElement, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openScreen, type RouteScript, SERVER } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { frame } from '../platform/frame';
+import { routes } from './api';
 
-const NOTICE = '/findlawyer/MyLawyer/xitong';
-const GIFTS = '/findlawyer/MyLawyer/xinyi';
-const WRITERS = '/findlawyer/MyLawyer/xiaoxi1';
-const REVIEWS = '/findlawyer/LawyerLogin/tongzhi';
-const ALL_NOTICES = '/findlawyer/MyLawyer/xitong_gengduo';
-const ALL_REVIEWS = '/findlawyer/LawyerLogin/tongzhi1';
+const { latestNotice: NOTICE, gifts: GIFTS, writers: WRITERS, reviews: REVIEWS } = routes;
+const { notices: ALL_NOTICES, allReviews: ALL_REVIEWS } = routes;
 
 const T = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 
-async function open(win: 'messageCenter_win' | 'systemNotificationList_win', script: (sim: Sim) => void) {
-  const sim = createSim({ root: frame(() => () => null), store: { lid: 1 } });
-  sim.backend.otherwise([]);
-  sim.backend.on(NOTICE, {});
-  script(sim);
-  await sim.mount();
-  await sim.open(win, {});
-  return sim;
-}
+/** The screen for lawyer 1: an empty notice, empty lists elsewhere, then the `script`. */
+const open = (win: 'messageCenter_win' | 'systemNotificationList_win', script: RouteScript) =>
+  openScreen(win, {}, { store: { lid: 1 }, otherwise: [], routes: [[NOTICE, {}], ...script] });
 const center = () => frameElement('messageCenter_frm');
 const systemRow = () => {
   const row = center().querySelector('.center-system')!;
@@ -41,12 +31,12 @@ const later = () => {
 
 describe('message center', () => {
   it('starts with the default system row and sends the four requests in order', async () => {
-    const sim = await open('messageCenter_win', (s) => s.backend.on(NOTICE, null));
+    const sim = await open('messageCenter_win', [[NOTICE, null]]);
     expect(sim.backend.requests.map((r) => [r.route, r.entries])).toEqual([
-      [NOTICE, []],
-      [GIFTS, [['lid', '1']]],
-      [WRITERS, [['lid', '1']]],
-      [REVIEWS, [['lid', '1']]],
+      [NOTICE.path, []],
+      [GIFTS.path, [['lid', '1']]],
+      [WRITERS.path, [['lid', '1']]],
+      [REVIEWS.path, [['lid', '1']]],
     ]);
     expect(systemRow()).toEqual(['系统通知', '暂无新通知消息', '']);
     expect(rows()).toEqual([]);
@@ -66,7 +56,7 @@ describe('message center', () => {
     ['a notice without content', { title: '只有标题' }, ['只有标题', '暂无新通知消息', '']],
     ['a notice with nothing', { createtime: T }, ['系统通知', '暂无新通知消息', '']],
   ])('shows %s in the system row', async (_case, notice, [title, content, time]) => {
-    await open('messageCenter_win', (s) => s.backend.on(NOTICE, notice));
+    await open('messageCenter_win', [[NOTICE, notice]]);
     expect(systemRow()).toEqual([title, content, time]);
   });
 
@@ -74,10 +64,10 @@ describe('message center', () => {
     for (const order of ['notice first', 'reviews first']) {
       const notice = later();
       const reviews = later();
-      const sim = await open('messageCenter_win', (s) => {
-        s.backend.on(NOTICE, notice.handler);
-        s.backend.on(REVIEWS, reviews.handler);
-      });
+      const sim = await open('messageCenter_win', [
+        [NOTICE, notice.handler],
+        [REVIEWS, reviews.handler],
+      ]);
       const first = order === 'notice first' ? notice : reviews;
       const second = order === 'notice first' ? reviews : notice;
       first.release(
@@ -102,16 +92,22 @@ describe('message center', () => {
   });
 
   it('shows gift rows and message rows, which open the fund details and the chat', async () => {
-    const sim = await open('messageCenter_win', (s) => {
-      s.backend.on(GIFTS, [
-        { id: 9, money: 5, mindtime: T - 60, headimgurl: '', headimg: 'http://x/g.png' },
-        { id: '10', money: '66.00', mindtime: T, headimgurl: null, headimg: null },
-      ]);
-      s.backend.on(WRITERS, [
-        { uid: 5, phone: '13812345678', userimg: 'uploads/head/u5.svg', userimg1: 'http://x/u.png' },
-        { uid: '6', phone: null, userimg: '', userimg1: '' },
-      ]);
-    });
+    const sim = await open('messageCenter_win', [
+      [
+        GIFTS,
+        [
+          { id: 9, money: 5, mindtime: T - 60, headimgurl: '', headimg: 'http://x/g.png' },
+          { id: '10', money: '66.00', mindtime: T, headimgurl: null, headimg: null },
+        ],
+      ],
+      [
+        WRITERS,
+        [
+          { uid: 5, phone: '13812345678', userimg: 'uploads/head/u5.svg', userimg1: 'http://x/u.png' },
+          { uid: '6', phone: null, userimg: '', userimg1: '' },
+        ],
+      ],
+    ]);
     expect(rows()).toEqual([
       ['http://x/g.png', '送你心意5元1分钟前心意'],
       [defaultHeads.woman, '送你心意66.00元刚刚心意'],
@@ -134,18 +130,18 @@ describe('message center', () => {
   });
 
   it('alerts the whole failure as JSON when xinyi fails, and nothing for the others', async () => {
-    const sim = await open('messageCenter_win', (s) => {
-      s.backend.on(GIFTS, null);
-      s.backend.on(WRITERS, null);
-      s.backend.on(REVIEWS, null);
-    });
+    const sim = await open('messageCenter_win', [
+      [GIFTS, null],
+      [WRITERS, null],
+      [REVIEWS, null],
+    ]);
     expect(sim.shown).toHaveLength(1);
     expect(sim.shown[0]?.kind).toBe('alert');
     expect(JSON.parse(sim.shown[0]!.text)).toMatchObject({ message: '没有返回数据' });
   });
 
   it('opens the notification list from the title and content only', async () => {
-    const sim = await open('messageCenter_win', () => {});
+    const sim = await open('messageCenter_win', []);
     const row = center().querySelector('.center-system')!;
     fireEvent.click(row.querySelector('img')!);
     fireEvent.click(row.querySelector('time')!);
@@ -165,16 +161,19 @@ describe('system notification list', () => {
   const empty = () => frameElement('systemNotificationList_frm').querySelector('.empty-state')?.textContent;
 
   it('shows every system notice and review notice', async () => {
-    const sim = await open('systemNotificationList_win', (s) => {
-      s.backend.on(ALL_NOTICES, [
-        { title: '升级', content: '平台将于本周六升级，届时暂停服务', createtime: T - 60 },
-        { title: '<b>新功能</b>', content: '语音', createtime: T - 86400 * 2 },
-      ]);
-      s.backend.on(ALL_REVIEWS, [{ liuyan: '认证已通过', createtime: T }]);
-    });
+    const sim = await open('systemNotificationList_win', [
+      [
+        ALL_NOTICES,
+        [
+          { title: '升级', content: '平台将于本周六升级，届时暂停服务', createtime: T - 60 },
+          { title: '<b>新功能</b>', content: '语音', createtime: T - 86400 * 2 },
+        ],
+      ],
+      [ALL_REVIEWS, [{ liuyan: '认证已通过', createtime: T }]],
+    ]);
     expect(sim.backend.requests.map((r) => [r.route, r.entries])).toEqual([
-      [ALL_NOTICES, []],
-      [ALL_REVIEWS, [['lid', '1']]],
+      [ALL_NOTICES.path, []],
+      [ALL_REVIEWS.path, [['lid', '1']]],
     ]);
     expect(entries()).toEqual([
       '升级1分钟前平台将于本周六升级，届时暂停服务',
@@ -187,18 +186,18 @@ describe('system notification list', () => {
     ['both are empty', [], []],
     ['both fail', null, null],
   ])('keeps "暂时没有系统消息" when %s', async (_case, notices, reviews) => {
-    await open('systemNotificationList_win', (s) => {
-      s.backend.on(ALL_NOTICES, notices);
-      s.backend.on(ALL_REVIEWS, reviews);
-    });
+    await open('systemNotificationList_win', [
+      [ALL_NOTICES, notices],
+      [ALL_REVIEWS, reviews],
+    ]);
     expect(empty()).toBe('暂时没有系统消息');
   });
 
   it('leaves the empty state once one reply brings an entry', async () => {
-    await open('systemNotificationList_win', (s) => {
-      s.backend.on(ALL_NOTICES, null);
-      s.backend.on(ALL_REVIEWS, [{ liuyan: '请补充材料', createtime: T }]);
-    });
+    await open('systemNotificationList_win', [
+      [ALL_NOTICES, null],
+      [ALL_REVIEWS, [{ liuyan: '请补充材料', createtime: T }]],
+    ]);
     expect(empty()).toBeUndefined();
     expect(entries()).toEqual(['系统通知刚刚请补充材料']);
   });

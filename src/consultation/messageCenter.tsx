@@ -1,13 +1,11 @@
 import { signal } from '@preact/signals';
 import tongZhi from '../assets/tongZhi.svg';
 import { phoneText, relativeTime } from '../foundation/format';
-import { headPicture } from '../foundation/pictures';
-import { asList, asRecord, num, type Rec, records, text } from '../foundation/read';
-import { lidField } from '../foundation/request';
+import { createList } from '../foundation/list';
 import { storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
-import type { WindowParams } from '../platform/types';
+import { gifts, latestNotice, reviews, type Writer, writers } from './api';
 import './consultation.css';
 
 /** The first five characters of a notice and the hint to open it; shorter ones whole. */
@@ -22,52 +20,38 @@ const MessageCenterFrame = frame((page) => {
   const content = signal('暂无新通知消息');
   /** The time stamp shown in the system row; undefined shows no time. */
   const stamp = signal<unknown>(undefined);
-  const gifts = signal<Rec[]>([]);
-  const writers = signal<Rec[]>([]);
 
+  // The four requests go out in this order; each reply is applied when it arrives.
   const loadNotice = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/xitong');
-    const notice = reply.ok ? asRecord(reply.body) : undefined;
-    if (!notice) return;
-    if (notice.title !== undefined && notice.title !== null) title.value = text(notice.title);
-    if (notice.content === undefined || notice.content === null) return;
-    content.value = noticeSummary(text(notice.content));
+    const answer = await latestNotice(page);
+    if (!answer.ok) return;
+    const notice = answer.value;
+    if (notice.title !== undefined) title.value = notice.title;
+    if (notice.content === undefined) return;
+    content.value = noticeSummary(notice.content);
     stamp.value = notice.createtime;
   };
-  const loadGifts = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/xinyi', [lidField(page)]);
-    if (!reply.ok) {
-      void page.alert(reply.failure.json);
-      return;
-    }
-    const list = records(reply.body);
-    if (list.length > 0) gifts.value = list;
-  };
-  const loadWriters = async () => {
-    const reply = await page.request('POST', '/findlawyer/MyLawyer/xiaoxi1', [lidField(page)]);
-    if (!reply.ok) return;
-    const list = records(reply.body);
-    if (list.length > 0) writers.value = list;
-  };
+  void loadNotice();
+  const giftList = createList(page, {
+    load: async () => {
+      const answer = await gifts(page);
+      if (!answer.ok) void page.alert(answer.failure.json);
+      return answer;
+    },
+  });
+  const writerList = createList(page, { load: () => writers(page) });
   const loadReviews = async () => {
-    const reply = await page.request('POST', '/findlawyer/LawyerLogin/tongzhi', [lidField(page)]);
-    if (!reply.ok || !asList(reply.body)) return;
-    const first = records(reply.body)[0];
+    const answer = await reviews(page);
+    const first = answer.ok ? answer.value[0] : undefined;
     if (!first) return;
-    // Written by this reply and by xitong's: the later one stays.
-    content.value = text(first.liuyan);
+    // Written by this reply and by the notice's: the later one stays.
+    content.value = first.liuyan;
     stamp.value = first.createtime;
   };
-
-  void loadNotice();
-  void loadGifts();
-  void loadWriters();
   void loadReviews();
 
-  const openChat = (row: Rec) => {
-    const params = { uid: num(row.uid) ?? text(row.uid), lid: storedLid(page.store) ?? undefined };
-    page.open('message_win', params as WindowParams['message_win']);
-  };
+  const openChat = (writer: Writer) =>
+    page.open('message_win', { uid: writer.uid, lid: storedLid(page.store) ?? undefined });
 
   return () => {
     const now = page.now();
@@ -85,29 +69,35 @@ const MessageCenterFrame = frame((page) => {
           </button>
           <time class="row-time">{relativeTime(stamp.value, now)}</time>
         </div>
-        {gifts.value.map((g, i) => (
-          <button
-            type="button"
-            class="center-row"
-            key={`g${i}`}
-            onClick={() => page.open('fundDetails_win', { id: num(g.id) ?? text(g.id) })}
-          >
-            <img class="head" src={headPicture(g, 'woman')} alt="" />
-            <span class="center-row-body">
-              <span class="one-line">{`送你心意${text(g, 'money')}元`}</span>
-              <time class="row-time">{relativeTime(g.mindtime, now)}</time>
-            </span>
-            <span class="center-gift-label">心意</span>
-          </button>
-        ))}
-        {writers.value.map((w, i) => (
-          <button type="button" class="center-row" key={`m${i}`} onClick={() => openChat(w)}>
-            <img class="head" src={headPicture(w, 'woman', ['userimg', 'userimg1'])} alt="" />
-            <span class="center-row-body">
-              <span class="one-line">{`你有一条来自${phoneText(w.phone)}消息`}</span>
-            </span>
-          </button>
-        ))}
+        {giftList.view({
+          rows: (list) =>
+            list.map((g, i) => (
+              <button
+                type="button"
+                class="center-row"
+                key={`g${i}`}
+                onClick={() => page.open('fundDetails_win', { id: g.id })}
+              >
+                <img class="head" src={g.head} alt="" />
+                <span class="center-row-body">
+                  <span class="one-line">{`送你心意${g.money}元`}</span>
+                  <time class="row-time">{relativeTime(g.mindtime, now)}</time>
+                </span>
+                <span class="center-gift-label">心意</span>
+              </button>
+            )),
+        })}
+        {writerList.view({
+          rows: (list) =>
+            list.map((w, i) => (
+              <button type="button" class="center-row" key={`m${i}`} onClick={() => openChat(w)}>
+                <img class="head" src={w.head} alt="" />
+                <span class="center-row-body">
+                  <span class="one-line">{`你有一条来自${phoneText(w.phone)}消息`}</span>
+                </span>
+              </button>
+            )),
+        })}
       </div>
     );
   };

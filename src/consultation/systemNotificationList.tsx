@@ -1,10 +1,9 @@
-import { signal } from '@preact/signals';
 import NO from '../assets/NO.svg';
 import { relativeTime } from '../foundation/format';
-import { type Rec, records, text } from '../foundation/read';
-import { lidField } from '../foundation/request';
+import { createList } from '../foundation/list';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
+import { allReviews, notices } from './api';
 import './consultation.css';
 
 interface Entry {
@@ -15,30 +14,23 @@ interface Entry {
 
 /** Every notice of the platform and every notice addressed to this lawyer. */
 const SystemNotificationListFrame = frame((page) => {
-  const notices = signal<Entry[]>([]);
-  const reviews = signal<Entry[]>([]);
-
-  const load = async (route: string, fields: Parameters<typeof page.request>[2], read: (r: Rec) => Entry) => {
-    const reply = await page.request('POST', route, fields);
-    return reply.ok ? records(reply.body).map(read) : null;
-  };
-  void load('/findlawyer/MyLawyer/xitong_gengduo', [], (r) => ({
-    title: text(r, 'title'),
-    content: text(r, 'content'),
-    stamp: r.createtime,
-  })).then((entries) => {
-    if (entries) notices.value = entries;
-  });
-  void load('/findlawyer/LawyerLogin/tongzhi1', [lidField(page)], (r) => ({
-    title: '系统通知',
-    content: text(r, 'liuyan'),
-    stamp: r.createtime,
-  })).then((entries) => {
-    if (entries) reviews.value = entries;
-  });
+  // Two lists drawn as one: each reply is shown when it arrives, the platform's notices first.
+  const platformNotices = createList(page, { load: () => notices(page) });
+  const ownNotices = createList(page, { load: () => allReviews(page) });
 
   return () => {
-    const entries = [...notices.value, ...reviews.value];
+    const entries: Entry[] = [
+      ...(platformNotices.items.value ?? []).map((n) => ({
+        title: n.title ?? '',
+        content: n.content ?? '',
+        stamp: n.createtime,
+      })),
+      ...(ownNotices.items.value ?? []).map((r) => ({
+        title: '系统通知',
+        content: r.liuyan,
+        stamp: r.createtime,
+      })),
+    ];
     if (entries.length === 0)
       return (
         <div class="empty-state">

@@ -1,6 +1,6 @@
 // Fakes of the chat screen's platform parts: a scripted socket factory that records every sent
 // frame's exact text, an audio player and recorder that report what they were asked, and a
-// downloader whose outcome the test chooses per address.
+// downloader whose outcome the test chooses per address; and the chat opened with all of them.
 
 import { act } from '@testing-library/preact';
 import type {
@@ -10,8 +10,9 @@ import type {
   FileStore,
   SocketFactory,
   SocketHandlers,
+  WindowParams,
 } from '../../src/platform/types';
-import { settle } from './index';
+import { type OpenOptions, openScreen, type Sim, settle } from './index';
 
 export interface FakeSocket {
   url: string;
@@ -148,4 +149,32 @@ export function createFakeRecorder() {
       startable = false;
     },
   };
+}
+
+export interface ChatOptions extends OpenOptions {
+  /** Which voice files the player can decode (all by default). */
+  decodable?: (path: string) => boolean;
+  /** The platform offers no WebSocket client. */
+  noSockets?: boolean;
+}
+
+/** The chat screen opened above a blank main window, with the chat's fakes in the engine. */
+export async function openChat(params: WindowParams['message_win'], options: ChatOptions = {}) {
+  const sockets = createFakeSockets();
+  if (options.noSockets) sockets.unavailable();
+  const audio = createFakePlayer(options.decodable);
+  const recorder = createFakeRecorder();
+  let sim: Sim | undefined;
+  const downloads = createFakeDownloader(() => sim!.services.files);
+  sim = await openScreen('message_win', params, {
+    ...options,
+    engine: {
+      sockets: sockets.factory,
+      player: audio.player,
+      recorder: recorder.recorder,
+      downloader: downloads.downloader,
+      ...options.engine,
+    },
+  });
+  return { sim, sockets, audio, recorder, downloads };
 }

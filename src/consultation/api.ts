@@ -1,0 +1,305 @@
+// The consultation subsystem's backend routes: the home page's purchases, the open requests of the
+// grab-order center, the chat with one client, and the message center with its notices. The home
+// page is a tab of the first bundle, so its route stands apart in homeApi.ts and is listed here.
+
+import {
+  call,
+  type Decoder,
+  type Id,
+  idOf,
+  listOf,
+  named,
+  outcomeOf,
+  recordOf,
+  route,
+} from '../foundation/api';
+import { headPicture, serverPicture } from '../foundation/pictures';
+import { asList, member, nonEmptyText, num, type Rec, records, text } from '../foundation/read';
+import { lidField } from '../foundation/request';
+import { serverPath } from '../foundation/serverConfig';
+import type { Page } from '../platform/types';
+import { routes as homeRoutes } from './homeApi';
+
+export const routes = {
+  ...homeRoutes,
+
+  // the grab-order center
+  /** Consultation requests that no lawyer has taken yet. */
+  openRequests: route('post', '/findlawyer/Circle/Anqing_Shuaxin'),
+  /** Whether the lawyer is certified, asked before every grab. */
+  certification: route('POST', '/findlawyer/MyLawyer/renzheng'),
+  grab: route('POST', '/findlawyer/MyLawyer/qiangdan'),
+
+  // the chat with one client
+  client: route('POST', '/findlawyer/MyLawyer/Goutong_user'),
+  history: route('POST', '/findlawyer/My/Usermessage_show'),
+  storeText: route('POST', '/findlawyer/MyLawyer/lusermessage'),
+  storePicture: route('POST', '/findlawyer/FindLawyer/pics'),
+  storeVoice: route('POST', '/findlawyer/FindLawyer/voice'),
+  clearHistory: route('POST', '/findlawyer/MyLawyer/qingkongchat'),
+
+  // the message center and the notification list
+  latestNotice: route('POST', '/findlawyer/MyLawyer/xitong'),
+  /** Clients' money gifts. */
+  gifts: route('POST', '/findlawyer/MyLawyer/xinyi'),
+  /** Clients who wrote to the lawyer. */
+  writers: route('POST', '/findlawyer/MyLawyer/xiaoxi1'),
+  /** Notices addressed to this lawyer; the message center shows the first. */
+  reviews: route('POST', '/findlawyer/LawyerLogin/tongzhi'),
+  notices: route('POST', '/findlawyer/MyLawyer/xitong_gengduo'),
+  allReviews: route('POST', '/findlawyer/LawyerLogin/tongzhi1'),
+} as const;
+
+/** The record entries of any body (none when it is not a list): lists shown only when they hold entries. */
+const entriesOf =
+  <T>(read: (record: Rec) => T): Decoder<T[]> =>
+  (body) =>
+    records(body).map(read);
+
+// ---- the grab-order center ------------------------------------------------------------------------
+
+/** A client's consultation request that no lawyer has taken. */
+export interface OpenRequest {
+  id: Id;
+  /** The client, whose chat opens after a successful grab. */
+  uid: Id;
+  type: string;
+  content: string;
+  head: string;
+}
+
+export const openRequests = (page: Page) =>
+  call(
+    page,
+    routes.openRequests,
+    [],
+    listOf(
+      (r): OpenRequest => ({
+        id: idOf(r.id),
+        uid: idOf(r.uid),
+        type: text(r.type),
+        content: text(r.content),
+        head: headPicture(r, 'kefu'),
+      }),
+    ),
+  );
+
+/** True when the lawyer is certified; every other certification state is not. */
+export const isCertified = (page: Page, id: Id) =>
+  call(
+    page,
+    routes.certification,
+    [lidField(page), ['id', id]],
+    (body) => named(outcomeOf()(body)?.status, { 1: 'certified' } as const) === 'certified',
+  );
+
+/** A grab's outcome: the request is now the lawyer's, it was already the lawyer's, or neither. */
+export interface GrabReply {
+  outcome: 'taken' | 'yours' | undefined;
+  /** The body, whose `info` is shown in every case. */
+  body: Rec;
+}
+
+export const grab = (page: Page, id: Id) =>
+  call(page, routes.grab, [lidField(page), ['id', id]], (body): GrabReply | undefined => {
+    const read = outcomeOf()(body);
+    return read && { outcome: named(read.status, { 1: 'taken', 2: 'yours' } as const), body: read.body };
+  });
+
+// ---- the chat -------------------------------------------------------------------------------------
+
+/** The client of a chat as its header shows it. */
+export interface ChatClient {
+  head: string;
+  phone: unknown;
+}
+
+export const chatClient = (page: Page, uid: Id) =>
+  call(
+    page,
+    routes.client,
+    [['uid', uid]],
+    listOf((r): ChatClient => ({ head: headPicture(r, 'kefu'), phone: r.phone })),
+  );
+
+export type ChatContent =
+  | { kind: 'text'; text: string }
+  | { kind: 'picture'; src: string }
+  /** A stored voice note: its address on the server and its length in seconds. */
+  | { kind: 'voice'; url: string; seconds: number };
+
+/** One message of the stored conversation. */
+export interface StoredMessage {
+  side: 'client' | 'lawyer';
+  head: string;
+  content: ChatContent;
+}
+
+/**
+ * One stored row as messages: none, one, or the client's then the lawyer's. Rows of `auth` 1 and
+ * 2 hold texts or (with `pic` "true") pictures; a voice note comes as a row of `auth` 3 with its
+ * length in `len` and the note's server path as its part. Every other row is not drawn.
+ */
+export function rowMessages(row: Rec): StoredMessage[] {
+  const auth = num(row.auth);
+  const seconds = auth === 3 ? num(row.len) : undefined;
+  if (auth !== 1 && auth !== 2 && seconds === undefined) return [];
+  const part = (value: unknown): ChatContent => {
+    if (seconds !== undefined) return { kind: 'voice', url: serverPath(text(value)), seconds };
+    return row.pic === 'true'
+      ? { kind: 'picture', src: serverPath(text(value)) }
+      : { kind: 'text', text: text(value) };
+  };
+  const messages: StoredMessage[] = [];
+  if (text(row.content).length > 0)
+    messages.push({
+      side: 'client',
+      head: headPicture(row, 'men', ['userimg', 'userimg1']),
+      content: part(row.content),
+    });
+  if (text(row.answer).length > 0)
+    messages.push({ side: 'lawyer', head: serverPicture(row.luserimg, 'men'), content: part(row.answer) });
+  return messages;
+}
+
+export const history = (page: Page, uid: Id) =>
+  call(page, routes.history, [lidField(page), ['uid', uid]], (body) =>
+    asList(body) ? records(body).flatMap(rowMessages) : undefined,
+  );
+
+/** What storing the lawyer's message gives back: the lawyer's head picture as a server path. */
+export interface Stored {
+  lawyerPicture: string | null;
+}
+
+const lawyerPicture = (body: unknown) => {
+  const path = member(body, 'luserimg');
+  return nonEmptyText(path) ? path : null;
+};
+
+/** Stores a text answer; any reply counts as stored. */
+export const storeText = (page: Page, uid: Id, answer: string) =>
+  call(
+    page,
+    routes.storeText,
+    [['uid', uid], lidField(page), ['answer', answer]],
+    (body): Stored => ({ lawyerPicture: lawyerPicture(body) }),
+  );
+
+/** Stores a picture; a reply naming no stored picture is no reply. */
+export const storePicture = (page: Page, uid: Id, path: string) =>
+  call(
+    page,
+    routes.storePicture,
+    [lidField(page), ['uid', uid]],
+    (body): (Stored & { url: string }) | undefined => {
+      const stored = member(body, 'answer');
+      return nonEmptyText(stored)
+        ? { url: serverPath(stored), lawyerPicture: lawyerPicture(body) }
+        : undefined;
+    },
+    [['upfile', path]],
+  );
+
+/** Stores a voice note of `seconds`; the length the backend reports wins over the recorded one. */
+export const storeVoice = (page: Page, uid: Id, seconds: number, path: string) =>
+  call(
+    page,
+    routes.storeVoice,
+    [['uid', uid], lidField(page), ['shichang', seconds]],
+    (body): (Stored & { url: string; seconds: number }) | undefined => {
+      const stored = member(body, 'voice');
+      if (!nonEmptyText(stored)) return undefined;
+      return {
+        url: serverPath(stored),
+        seconds: num(member(body, 'voicelen')) ?? seconds,
+        lawyerPicture: lawyerPicture(body),
+      };
+    },
+    [['upfile', path]],
+  );
+
+export const clearHistory = (page: Page, uid: Id) =>
+  call(page, routes.clearHistory, [['uid', uid], lidField(page)], (body) => ({
+    cleared: named(outcomeOf()(body)?.status, { 1: 'cleared' } as const) === 'cleared',
+    info: text(body, 'info'),
+  }));
+
+// ---- the message center and the notification list ---------------------------------------------
+
+/** A notice of the platform; title and content are absent when the reply lacks them. */
+export interface SystemNotice {
+  title: string | undefined;
+  content: string | undefined;
+  createtime: unknown;
+}
+
+const present = (value: unknown) => (value === undefined || value === null ? undefined : text(value));
+
+const readNotice = (r: Rec): SystemNotice => ({
+  title: present(r.title),
+  content: present(r.content),
+  createtime: r.createtime,
+});
+
+export const latestNotice = (page: Page) => call(page, routes.latestNotice, [], recordOf(readNotice));
+
+/** Every notice of the platform. */
+export const notices = (page: Page) => call(page, routes.notices, [], entriesOf(readNotice));
+
+/** A notice addressed to this lawyer. */
+export interface Review {
+  liuyan: string;
+  createtime: unknown;
+}
+
+const readReview = (r: Rec): Review => ({ liuyan: text(r.liuyan), createtime: r.createtime });
+
+export const reviews = (page: Page) => call(page, routes.reviews, [lidField(page)], listOf(readReview));
+export const allReviews = (page: Page) =>
+  call(page, routes.allReviews, [lidField(page)], entriesOf(readReview));
+
+/** A client's money gift. */
+export interface Gift {
+  id: Id;
+  /** The amount in yuan, shown as it came. */
+  money: string;
+  mindtime: unknown;
+  head: string;
+}
+
+export const gifts = (page: Page) =>
+  call(
+    page,
+    routes.gifts,
+    [lidField(page)],
+    entriesOf(
+      (r): Gift => ({
+        id: idOf(r.id),
+        money: text(r.money),
+        mindtime: r.mindtime,
+        head: headPicture(r, 'woman'),
+      }),
+    ),
+  );
+
+/** A client who wrote to the lawyer. */
+export interface Writer {
+  uid: Id;
+  phone: unknown;
+  head: string;
+}
+
+export const writers = (page: Page) =>
+  call(
+    page,
+    routes.writers,
+    [lidField(page)],
+    entriesOf(
+      (r): Writer => ({
+        uid: idOf(r.uid),
+        phone: r.phone,
+        head: headPicture(r, 'woman', ['userimg', 'userimg1']),
+      }),
+    ),
+  );
