@@ -17,6 +17,7 @@ import { headPicture, serverPicture } from '../foundation/pictures';
 import { asList, member, nonEmptyText, num, type Rec, records, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
+import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
 import { routes as homeRoutes } from './homeApi';
 
@@ -45,7 +46,7 @@ export const routes = {
   /** Clients who wrote to the lawyer. */
   writers: route('POST', '/findlawyer/MyLawyer/xiaoxi1'),
   /** Notices addressed to this lawyer; the message center shows the first. */
-  reviews: route('POST', '/findlawyer/LawyerLogin/tongzhi'),
+  reviews: sharedRoutes.reviewNotices,
   notices: route('POST', '/findlawyer/MyLawyer/xitong_gengduo'),
   allReviews: route('POST', '/findlawyer/LawyerLogin/tongzhi1'),
 } as const;

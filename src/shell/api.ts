@@ -2,12 +2,11 @@
 // watch routes of other subsystems (those that a subsystem already declares are taken from it).
 
 import { routes as caseRoutes } from '../cases/api';
-import { publishRoutes as circleRoutes } from '../circle/api';
-import { routes as consultationRoutes } from '../consultation/api';
 import { anyBody, call, type Decoder, named, outcomeOf, route } from '../foundation/api';
 import { asList, member, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
+import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
 
 export const routes = {
@@ -18,9 +17,9 @@ export const routes = {
   /** New consultations: the cases tab's badge. */
   newCases: route('post', '/findlawyer/MyLawyer/Caseshow_shuaxin'),
   /** Unread messages, as two lists: the header button's message dot. */
-  unreadMessages: circleRoutes.unreadMessages,
+  unreadMessages: sharedRoutes.unreadMessages,
   /** Review notices: the header button's smaller dot. */
-  reviewNotices: consultationRoutes.reviews,
+  reviewNotices: sharedRoutes.reviewNotices,
   /** The cases tab's own list, asked for by the shell (in its own spelling) to reset the badge. */
   caseBadgeReset: route('post', caseRoutes.consultations.path),
 } as const;

@@ -1,0 +1,11 @@
+// Routes that more than one subsystem sends: declared once here, so that the shell's polls need
+// not load another subsystem's whole route module into the first bundle.
+
+import { route } from './api';
+
+export const sharedRoutes = {
+  /** Unread chat messages and unseen comments on the lawyer's topics, as two lists. */
+  unreadMessages: route('POST', '/findlawyer/MyLawyer/xiaoxi'),
+  /** The review notices of the lawyer's certification. */
+  reviewNotices: route('POST', '/findlawyer/LawyerLogin/tongzhi'),
+} as const;
