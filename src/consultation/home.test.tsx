@@ -125,7 +125,10 @@ describe('home ticker', () => {
       '购买了丙律师',
       '购买了丁律师',
     ]);
-    expect(frameElement('Consultation').querySelector<HTMLElement>('.ticker')?.style.height).toBe('280px');
+    // Four rows of 70 px at the base text size of 15 px; the box grows with the reader's text size.
+    expect(frameElement('Consultation').querySelector<HTMLElement>('.ticker')?.style.height).toBe(
+      `${(4 * 70) / 15}rem`,
+    );
   });
 
   it('advances the carousel every 3000 ms and loops', async () => {

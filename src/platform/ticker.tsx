@@ -4,6 +4,9 @@ import { usePage } from './frame';
 
 export const TICK_MS = 2500;
 export const MOVE_MS = 500;
+/** The root text size the row heights are given for: rows grow with the reader's text size. */
+const BASE_TEXT_PX = 15;
+const rem = (px: number) => `${px / BASE_TEXT_PX}rem`;
 
 /**
  * A vertical ticker: a box `visible` rows high whose rows move up by one every 2500 ms, the
@@ -37,11 +40,11 @@ export function Ticker({ rows, rowHeight, visible }: { rows: VNode[]; rowHeight:
 
   const ordered = moves ? [...rows.slice(first), ...rows.slice(0, first)] : rows;
   return (
-    <div class="ticker" style={{ height: `${rowHeight * visible}px` }}>
+    <div class="ticker" style={{ height: rem(rowHeight * visible) }}>
       <div
         class="ticker-track"
         style={{
-          transform: moving ? `translateY(-${rowHeight}px)` : 'none',
+          transform: moving ? `translateY(-${rem(rowHeight)})` : 'none',
           transition: moving ? `transform ${MOVE_MS}ms ease` : 'none',
         }}
       >
@@ -50,7 +53,7 @@ export function Ticker({ rows, rowHeight, visible }: { rows: VNode[]; rowHeight:
             key={row.key ?? i}
             class="ticker-row"
             style={{
-              height: `${rowHeight}px`,
+              height: rem(rowHeight),
               opacity: moving && i === 0 ? 0 : 1,
               transition: moving ? `opacity ${MOVE_MS}ms ease` : 'none',
             }}
