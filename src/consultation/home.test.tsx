@@ -107,7 +107,8 @@ describe('home ticker', () => {
     expect(order()).toEqual(names);
     await sim.advance(2500);
     const track = frameElement('Consultation').querySelector<HTMLElement>('.ticker-track')!;
-    expect(track.style.transform).toBe('translateY(-70px)');
+    // One row of 70 px at the base text size of 15 px.
+    expect(track.style.transform).toBe('translateY(-4.6667rem)');
     expect(rows()[0]?.style.opacity).toBe('0');
     await sim.advance(500);
     expect(order()).toEqual(['乙', '丙', '丁', '戊', '甲']);
@@ -127,7 +128,7 @@ describe('home ticker', () => {
     ]);
     // Four rows of 70 px at the base text size of 15 px; the box grows with the reader's text size.
     expect(frameElement('Consultation').querySelector<HTMLElement>('.ticker')?.style.height).toBe(
-      `${(4 * 70) / 15}rem`,
+      '18.6667rem',
     );
   });
 

@@ -6,7 +6,7 @@ export const TICK_MS = 2500;
 export const MOVE_MS = 500;
 /** The root text size the row heights are given for: rows grow with the reader's text size. */
 const BASE_TEXT_PX = 15;
-const rem = (px: number) => `${px / BASE_TEXT_PX}rem`;
+const rem = (px: number) => `${Number((px / BASE_TEXT_PX).toFixed(4))}rem`;
 
 /**
  * A vertical ticker: a box `visible` rows high whose rows move up by one every 2500 ms, the
