@@ -113,8 +113,8 @@ describe('accessibility', () => {
 
   it('finds none in the overlays, which take focus, keep it, close with Escape and before any window', async () => {
     const page = await signedIn();
-    await openWindow(page, 'mySetting_win', {});
-    await page.locator('[data-win="mySetting_win"]').waitFor();
+    await openWindow(page, 'xieyi_win', {});
+    await page.locator('[data-win="xieyi_win"]').waitFor();
     const overlays: Array<[string, string]> = [
       ['alert', "v.services.dialogs.alert({ message: '提示的内容' })"],
       [
@@ -130,9 +130,14 @@ describe('accessibility', () => {
         "v.services.dialogs.prompt({ title: '回复', placeholder: '请输入', buttons: ['确定', '取消'] })",
       ],
       ['city', 'v.services.cityPicker.pick({ height: 400 })'],
+      [
+        'selector',
+        "v.services.actionSelector.pick({ title: '选择擅长', tree: [{ name: '民事', children: [{ name: '婚姻家庭', children: [{ name: '离婚纠纷' }] }] }] })",
+      ],
     ];
     for (const [name, open] of overlays) {
-      await page.evaluate(`{ const v = window.varnolt; window.__answer = ${open}; }`);
+      // The overlay's answer is kept aside: evaluating to its promise would wait for the answer.
+      await page.evaluate(`{ const v = window.varnolt; window.__answer = ${open}; undefined; }`);
       const dialog = page.getByRole('dialog').last();
       await dialog.waitFor();
       await page.waitForTimeout(300);
@@ -145,18 +150,18 @@ describe('accessibility', () => {
         ).toBe(true);
         await page.keyboard.press('Tab');
       }
-      // The window beneath takes no taps.
+      // The page beneath is inert: the overlay is a modal dialog, and the window under it is covered.
+      expect(await page.locator('dialog[open]').count(), name).toBeGreaterThan(0);
       expect(
-        await page
-          .locator('[data-win="mySetting_win"]')
-          .evaluate((w) => w.closest('[inert]') !== null || !!document.querySelector('dialog[open]')),
+        await page.evaluate(() => document.elementFromPoint(195, 120)?.closest('dialog') !== null),
+        name,
       ).toBe(true);
       if (name === 'confirm') {
         // The back action closes the overlay, not the window beneath.
         await back(page);
       } else await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      expect(await topWindowName(page)).toBe('mySetting_win');
+      expect(await topWindowName(page)).toBe('xieyi_win');
     }
   }, 60_000);
 

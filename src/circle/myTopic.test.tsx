@@ -122,7 +122,7 @@ describe('my topics', () => {
       c.querySelector('.topic-text')?.textContent,
       [...c.querySelectorAll('.topic-pictures img')].map((i) => i.getAttribute('src')),
       [...c.querySelectorAll('.topic-excerpt')].map((e) => e.textContent),
-      within(c).getByRole('button', { name: '点赞' }).textContent,
+      within(c).getByRole('button', { name: '点赞' }).parentElement?.textContent,
     ];
     expect(cards().map(read)).toEqual([
       [
@@ -163,7 +163,7 @@ describe('my topics', () => {
     await sim.settle();
     expect(sim.backend.to(routes.likeFromList)).toMatchObject([{ method: 'POST', entries: [['id', '11']] }]);
     const like = card(0).getByRole('button', { name: '点赞' });
-    expect([like.getAttribute('aria-pressed'), like.textContent]).toEqual([String(liked), count]);
+    expect([like.getAttribute('aria-pressed'), like.parentElement?.textContent]).toEqual([String(liked), count]);
     expect(sim.toasts()).toEqual(toasts);
   });
 

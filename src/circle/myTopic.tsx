@@ -155,16 +155,19 @@ const MyTopicFrame = frame((page) => {
           onClick={() => remove(t)}
         />
         <div class="my-topic-bar">
-          <button
-            type="button"
-            class="my-topic-count"
-            aria-label="点赞"
-            aria-pressed={liked}
-            onClick={() => void like(t)}
-          >
-            <img src={liked ? likedIcon : likeIcon} alt="" />
+          {/* The count stands beside the picture button, whose name is what it does. */}
+          <span class="my-topic-count">
+            <button
+              type="button"
+              class="my-topic-like"
+              aria-label="点赞"
+              aria-pressed={liked}
+              onClick={() => void like(t)}
+            >
+              <img src={liked ? likedIcon : likeIcon} alt="" />
+            </button>
             {count}
-          </button>
+          </span>
           {/* The comment and share icons only show; they take no taps here. */}
           <span class="my-topic-count">
             <img src={commentIcon} alt="评论" />

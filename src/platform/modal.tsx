@@ -18,6 +18,31 @@ export function cancelTopOverlay(): boolean {
   return true;
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the overlay's controls instead of leaving it for the browser's. */
+function keepFocusInside(event: KeyboardEvent) {
+  const dialog = event.currentTarget as HTMLElement;
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[hidden]'),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    event.preventDefault();
+    last?.focus();
+  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    event.preventDefault();
+    first?.focus();
+  }
+}
+
 export function Modal(props: {
   /** The accessible name (the dialog's title or purpose). */
   label?: string;
@@ -67,6 +92,9 @@ export function Modal(props: {
       }}
       onClick={(e) => {
         if (props.cancelOnScrim && e.target === e.currentTarget) cancel.current();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Tab') keepFocusInside(e);
       }}
     >
       {props.children}
