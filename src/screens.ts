@@ -28,30 +28,33 @@ declare module './platform/types' {
     mySetting_win: None;
     // consultation
     GrabOrder_win: None;
-    message_win: { uid: Id };
+    /** `lid` from the grab-order center and the message center; `lname` from no opener yet. */
+    message_win: { uid: Id; lid?: Id; lname?: string };
     messageCenter_win: None;
     systemNotificationList_win: None;
     // cases
     caseList_win: None;
-    caseDetails_win: Record<string, unknown>;
-    publicCase_win: None;
-    coupon_win: Record<string, unknown>;
-    couponEditor_win: { uid: Id };
+    caseDetails_win: { jid: Id };
+    /** Both absent for a new case; the details window's name and the case for the edit mode. */
+    publicCase_win: { farme?: string; jid?: Id };
+    coupon_win: { uid: Id };
+    couponEditor_win: { uid: Id; lid?: Id; lname?: string };
     // circle
     Topic_win: { win?: string };
-    publishArticle_win: Record<string, unknown>;
-    publishDoument_win: Record<string, unknown>;
-    comment_win: Record<string, unknown>;
-    articleDetails_win: Record<string, unknown>;
-    dynamicDetails_win: Record<string, unknown>;
+    publishArticle_win: None;
+    publishDoument_win: None;
+    comment_win: { id: Id; name: string };
+    articleDetails_win: { id: Id };
+    dynamicDetails_win: { id: Id };
     myTopic_win: None;
-    complaintSuggestion_win: Record<string, unknown>;
+    /** The reported topic. */
+    complaintSuggestion_win: { tid: Id };
     // profile
     myInfo_win: None;
     LawyerDetails_win: { lid: Id };
     myLabel_win: None;
     myService_win: None;
-    openGraphicServices_win: Record<string, unknown>;
+    openGraphicServices_win: { id: Id };
     myEvaluate_win: None;
     myFollow_win: None;
     myWallet_win: None;

@@ -37,6 +37,16 @@ const EVIL_RECORD = Object.fromEntries(
     'voice',
     'code',
     'renzheng',
+    'balance',
+    'amount',
+    'category',
+    'uname',
+    'phone1',
+    'mess_massage',
+    'office',
+    'like1',
+    'like2',
+    'like3',
   ]
     .map((k) => [k, MARKUP] as [string, unknown])
     .concat([
@@ -51,6 +61,9 @@ const EVIL_RECORD = Object.fromEntries(
       ['createtimes', -1e20],
       ['mindtime', 'NaN'],
       ['voicelen', MARKUP],
+      ['statu', MARKUP],
+      ['datetime', { nested: MARKUP }],
+      ['commenttime', [MARKUP]],
     ]),
 );
 
@@ -74,8 +87,16 @@ const BODIES: Array<[string, unknown]> = [
 const PARAMS: Partial<Record<WindowName, unknown>> = {
   message_win: { uid: 5, lid: 1 },
   couponEditor_win: { uid: 5 },
+  coupon_win: { uid: 5 },
+  caseDetails_win: { jid: 1 },
+  publicCase_win: { farme: 'caseDetails_win', jid: 1 },
   LawyerDetails_win: { lid: 1 },
+  openGraphicServices_win: { id: 1 },
   fundDetails_win: { id: 1 },
+  comment_win: { id: 1, name: 'circle' },
+  articleDetails_win: { id: 1 },
+  dynamicDetails_win: { id: 1 },
+  complaintSuggestion_win: { tid: 1 },
 };
 
 async function tapEverything(sim: ReturnType<typeof createSim>) {

@@ -1,4 +1,12 @@
-import type { ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenLoader } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {};
+export const screens: Record<string, ScreenLoader> = {
+  comment_win: lazyScreen(() => import('./comment')),
+  articleDetails_win: lazyScreen(() => import('./articleDetails')),
+  dynamicDetails_win: lazyScreen(() => import('./dynamicDetails')),
+  Topic_win: lazyScreen(() => import('./topic')),
+  publishDoument_win: lazyScreen(() => import('./publishDoument')),
+  publishArticle_win: lazyScreen(() => import('./publishArticle')),
+  myTopic_win: lazyScreen(() => import('./myTopic')),
+};

@@ -8,7 +8,16 @@ export const ADVANCE_MS = 3000;
  * A picture carousel that advances by itself and loops endlessly, with a row of dots under it.
  * The first picture is repeated at the end so that the loop slides on without a jump back.
  */
-export function Carousel({ pictures, height }: { pictures: string[]; height: number }) {
+export function Carousel({
+  pictures,
+  height,
+  slideMs = SLIDE_MS,
+}: {
+  pictures: string[];
+  height: number;
+  /** How long one slide takes to change. */
+  slideMs?: number;
+}) {
   const page = usePage();
   const [index, setIndex] = useState(0);
   const [animate, setAnimate] = useState(true);
@@ -25,11 +34,11 @@ export function Carousel({ pictures, height }: { pictures: string[]; height: num
   useEffect(() => {
     if (index < count) return;
     // After sliding onto the repeated first picture, snap back to the real one unseen.
-    return page.after(SLIDE_MS, () => {
+    return page.after(slideMs, () => {
       setAnimate(false);
       setIndex(0);
     });
-  }, [page, index, count]);
+  }, [page, index, count, slideMs]);
 
   const slides = count > 1 ? [...pictures, pictures[0]] : pictures;
   return (
@@ -38,7 +47,7 @@ export function Carousel({ pictures, height }: { pictures: string[]; height: num
         class="carousel-track"
         style={{
           transform: `translateX(-${index * 100}%)`,
-          transition: animate ? `transform ${SLIDE_MS}ms ease` : 'none',
+          transition: animate ? `transform ${slideMs}ms ease` : 'none',
         }}
       >
         {slides.map((src, i) => (

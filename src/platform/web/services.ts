@@ -16,19 +16,60 @@ export function createWebDownloader(files: FileStore): Downloader {
   };
 }
 
-export function createWebShare(): ShareService {
+/** What the share service shows when it copied the link instead of handing it to a share sheet. */
+export const LINK_COPIED = '链接已复制';
+export const SHARE_FAILED = '无法分享，请稍后再试';
+
+/**
+ * Shares a text through the browser's share sheet where it has one; elsewhere (or when the sheet
+ * refuses) copies it to the clipboard and says so in a toast. A share the person cancels is not
+ * copied. Resolves true when the text went out one way or the other.
+ */
+export function createWebShare(
+  toast: (text: string) => void,
+  nav: Pick<Navigator, 'share' | 'clipboard'> = navigator,
+  doc: Document = document,
+): ShareService {
+  const copyByCommand = (text: string) => {
+    const area = doc.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    doc.body.append(area);
+    area.select();
+    try {
+      return doc.execCommand?.('copy') === true;
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  };
+  const copy = async (text: string) => {
+    try {
+      if (nav.clipboard) {
+        await nav.clipboard.writeText(text);
+        return true;
+      }
+    } catch {
+      // Fall through to the older way.
+    }
+    return copyByCommand(text);
+  };
   return {
     async share(text) {
-      try {
-        if (navigator.share) {
-          await navigator.share({ text });
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ text });
           return true;
+        } catch (error) {
+          if (error instanceof Error && error.name === 'AbortError') return false;
         }
-        await navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        return false;
       }
+      const copied = await copy(text);
+      toast(copied ? LINK_COPIED : SHARE_FAILED);
+      return copied;
     },
   };
 }

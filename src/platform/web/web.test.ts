@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../types';
 import { createWebHttp } from './http';
 import { fitInto } from './picker';
-import { createWebSms } from './services';
+import { createWebShare, createWebSms, LINK_COPIED, SHARE_FAILED } from './services';
 import { createWebStore } from './store';
 
 describe('local store on localStorage', () => {
@@ -162,4 +162,65 @@ describe('SMS service readiness', () => {
   ])('key %j and secret %j: %s', async (key, secret, ready) => {
     expect(await createWebSms(key, secret).init()).toBe(ready);
   });
+});
+
+describe('share service', () => {
+  const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+  const refused = Object.assign(new Error('no gesture'), { name: 'NotAllowedError' });
+  type Way = 'shares' | 'absent' | typeof abort | typeof refused;
+  const setup = (sheet: Way, clipboard: 'works' | 'fails' | 'absent') => {
+    const log: string[] = [];
+    const nav = {
+      share:
+        sheet === 'absent'
+          ? undefined
+          : async (data: ShareData) => {
+              log.push(`sheet ${data.text}`);
+              if (sheet !== 'shares') throw sheet;
+            },
+      clipboard:
+        clipboard === 'absent'
+          ? undefined
+          : {
+              writeText: async (text: string) => {
+                log.push(`clipboard ${text}`);
+                if (clipboard === 'fails') throw new Error('denied');
+              },
+            },
+    } as unknown as Pick<Navigator, 'share' | 'clipboard'>;
+    const doc = document;
+    (doc as unknown as { execCommand: () => boolean }).execCommand = () => {
+      log.push('command');
+      return false;
+    };
+    return { log, service: createWebShare((t) => log.push(`toast ${t}`), nav, doc) };
+  };
+
+  it.each([
+    ['the share sheet where there is one', 'shares', 'works', true, ['sheet L']],
+    ['nothing after the person cancels the sheet', abort, 'works', false, ['sheet L']],
+    [
+      'the clipboard when the sheet refuses',
+      refused,
+      'works',
+      true,
+      ['sheet L', 'clipboard L', `toast ${LINK_COPIED}`],
+    ],
+    ['the clipboard without a sheet', 'absent', 'works', true, ['clipboard L', `toast ${LINK_COPIED}`]],
+    [
+      'the copy command when the clipboard fails',
+      'absent',
+      'fails',
+      false,
+      ['clipboard L', 'command', `toast ${SHARE_FAILED}`],
+    ],
+    ['the copy command without a clipboard', 'absent', 'absent', false, ['command', `toast ${SHARE_FAILED}`]],
+  ] as Array<[string, Way, 'works' | 'fails' | 'absent', boolean, string[]]>)(
+    'uses %s',
+    async (_, sheet, clipboard, result, log) => {
+      const s = setup(sheet, clipboard);
+      expect(await s.service.share('L')).toBe(result);
+      expect(s.log).toEqual(log);
+    },
+  );
 });

@@ -1,0 +1,290 @@
+import { signal } from '@preact/signals';
+import NO from '../assets/NO.svg';
+import { type Id, named } from '../foundation/api';
+import { busyAction } from '../foundation/busy';
+import { phoneText, relativeTime } from '../foundation/format';
+import { createList } from '../foundation/list';
+import { headPicture, serverPicture } from '../foundation/pictures';
+import { nonEmptyText, text } from '../foundation/read';
+import { showInfo } from '../foundation/request';
+import { serverPath } from '../foundation/serverConfig';
+import { gate, storedLid } from '../foundation/session';
+import { frame } from '../platform/frame';
+import { screen } from '../platform/screen';
+import type { Topic } from './api';
+import { CIRCLE_FRAME, GET_TOPIC } from './hooks';
+import {
+  comments,
+  likeFromDetail,
+  likers,
+  likeState,
+  noticeTopic,
+  replies,
+  sendComment,
+  sendReply,
+  type TopicComment,
+  topic,
+} from './topicApi';
+import { createExpansions, PLACEHOLDER, Replies } from './topicParts';
+
+export interface CommentParams {
+  /** The topic's id. */
+  id: Id;
+  /** The opener's frame (`circle`), or "xiaoXiTiShi" for the notice of new comments. */
+  name: string;
+}
+
+const NOTICE = 'xiaoXiTiShi';
+const DETAIL_LIKE_OUTCOMES = { 1: 'liked', 2: 'refused', 3: 'unliked' } as const;
+
+/** The comment that the send control answers while the screen is in reply mode. */
+interface ReplyTarget {
+  name: string;
+  id: Id;
+  lid: Id | null;
+}
+
+/** The name a reply to this comment addresses: its `lname`, or a client's own phone where its picture is an address. */
+function addressedName(c: TopicComment): string {
+  if (c.byClient && !nonEmptyText(c.record.headimgurl) && nonEmptyText(c.record.headimg)) return c.phone;
+  return c.lname;
+}
+
+const CommentFrame = frame<CommentParams>((page, params) => {
+  const notice = params.name === NOTICE;
+  const shown = signal<Topic | null>(null);
+  const head = signal(PLACEHOLDER);
+  const liked = signal(false);
+  const likeCount = signal('0');
+  const likerPictures = signal<string[]>([]);
+  const input = signal('');
+  const target = signal<ReplyTarget | null>(null);
+  const viewing = signal<string | null>(null);
+  let author: Id | null = null;
+
+  async function loadTopic() {
+    const answer = await (notice ? noticeTopic(page, params.id) : topic(page, params.id));
+    if (!answer.ok || !answer.value) return;
+    const t = answer.value;
+    shown.value = t;
+    likeCount.value = t.fabulous;
+    author = t.lid;
+    const picture = serverPicture(t.headimg, 'woman');
+    if (notice || t.headimg === '') head.value = picture;
+    else head.value = await page.cachedPicture(picture);
+  }
+  async function loadLikeState() {
+    const answer = await likeState(page, params.id);
+    if (answer.ok) liked.value = answer.value;
+  }
+  async function loadLikers() {
+    const answer = await likers(page, params.id);
+    if (answer.ok) likerPictures.value = answer.value.map((p) => serverPath(p));
+  }
+
+  void loadTopic();
+  void loadLikeState();
+  const expansions = createExpansions(page, (id) => replies(page, id));
+  const list = createList(page, {
+    load: () => comments(page, params.id),
+    onReplace: () => expansions.reset(),
+  });
+  if (notice) page.runHook({ win: 'root' }, 'load');
+  else void loadLikers();
+
+  const like = busyAction(async () => {
+    if (!gate(page, 'toastOnly')) return;
+    const answer = await likeFromDetail(page, params.id);
+    if (!answer.ok) return;
+    const outcome = named(answer.value.status, DETAIL_LIKE_OUTCOMES);
+    if (!outcome) return;
+    page.toast(text(answer.value.info));
+    if (outcome === 'refused') return;
+    likeCount.value = String(answer.value.fabulous);
+    page.runHook(CIRCLE_FRAME, GET_TOPIC);
+    void loadLikeState();
+    void loadLikers();
+  });
+
+  const field = useRefHolder();
+  function chooseReply(c: TopicComment) {
+    if (!gate(page, 'toastOnly')) return;
+    const name = addressedName(c);
+    if (name === text(page.store.get('lname'))) {
+      page.toast('对不起，不能自己回复自己');
+      return;
+    }
+    target.value = { name, id: c.id, lid: c.lid };
+    field.current?.focus();
+  }
+
+  const send = busyAction(async () => {
+    if (!gate(page, 'toastOnly')) return;
+    const words = input.value;
+    const to = target.value;
+    if (words === '') {
+      page.toast(to ? '请输入回复的内容' : '请输入评论内容');
+      return;
+    }
+    const answer = to
+      ? await sendReply(page, params.id, to.id, words, to.lid)
+      : await sendComment(page, params.id, words, author ?? '');
+    // No reply: the text stays for another try.
+    if (!answer.ok) return;
+    showInfo(page, answer.value.body, 'toast');
+    if (answer.value.status !== 1) return;
+    // A comment empties the input; a reply keeps its text.
+    if (!to) input.value = '';
+    list.reload();
+    page.runHook(CIRCLE_FRAME, GET_TOPIC);
+  });
+
+  function view(picture: string) {
+    viewing.value = picture;
+    page.runHook({ win: 'comment_win' }, 'yinChangHeader');
+  }
+  function closeViewer() {
+    viewing.value = null;
+    page.runHook({ win: 'comment_win' }, 'xianShiHeader');
+  }
+
+  const lid = () => storedLid(page.store);
+
+  const entry = (c: TopicComment, at: number) => {
+    const canReply = c.byClient || String(c.lid) !== String(lid());
+    return (
+      <div class="comment-entry" key={at}>
+        <img
+          class="head"
+          src={c.byClient ? headPicture(c.record, 'woman') : serverPicture(c.record.imgurl, 'woman')}
+          alt=""
+        />
+        <div class="comment-main">
+          <div class="comment-line">
+            <span class="comment-name">{c.byClient ? phoneText(c.phone) : c.lname}</span>
+            {canReply ? (
+              <button type="button" class="comment-reply" onClick={() => chooseReply(c)}>
+                回复
+              </button>
+            ) : null}
+            <time>{relativeTime(c.submittime, page.now())}</time>
+          </div>
+          <p class="comment-text">{c.content}</p>
+          {c.hasReplies ? <Replies at={at} commentId={c.id} expansions={expansions} naming="circle" /> : null}
+        </div>
+      </div>
+    );
+  };
+
+  return () => {
+    const t = shown.value;
+    const pictures = t ? [t.img, ...t.more].filter((p) => p !== '') : [];
+    return (
+      <div class="detail">
+        <section class="detail-topic">
+          <div class="topic-author">
+            <span class="topic-head">
+              <img class="head" src={head.value} alt="" />
+              {t && !notice && t.certified ? (
+                <span class="cert-badge" role="img" aria-label="认证律师" />
+              ) : null}
+            </span>
+            <span class="topic-who">
+              <span class="topic-name">{t?.lname}</span>
+              <span class="topic-office">{t?.office}</span>
+            </span>
+            <time class="topic-time">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
+          </div>
+          {t && t.title !== '' ? <h2 class="topic-title">{t.title}</h2> : null}
+          <p class="detail-text">{t?.context}</p>
+          {pictures.length > 0 ? (
+            <div class="detail-pictures">
+              {pictures.map((p, i) =>
+                notice ? (
+                  <img key={i} src={serverPath(p)} alt="" />
+                ) : (
+                  <button key={i} type="button" aria-label="查看图片" onClick={() => view(serverPath(p))}>
+                    <img src={serverPath(p)} alt="" />
+                  </button>
+                ),
+              )}
+            </div>
+          ) : null}
+          <div class="detail-likers">
+            <button
+              type="button"
+              class={liked.value ? 'detail-like liked' : 'detail-like'}
+              aria-label={`点赞 ${likeCount.value}`}
+              aria-pressed={liked.value}
+              aria-busy={like.busy.value}
+              onClick={() => like()}
+            >
+              {likeCount.value}
+            </button>
+            {likerPictures.value.map((p, i) => (
+              <img key={i} src={p} alt="" />
+            ))}
+          </div>
+        </section>
+        <section class="comments">
+          {list.view({
+            empty: () => (
+              <div class="empty-state">
+                <img src={NO} alt="" />
+                <span>他还没有评论</span>
+              </div>
+            ),
+            rows: (all) => all.map(entry),
+          })}
+        </section>
+        <form
+          class="send-bar"
+          onSubmit={(e) => {
+            e.preventDefault();
+            send();
+          }}
+        >
+          <input
+            ref={field.ref}
+            value={input.value}
+            placeholder={target.value ? `回复${target.value.name}` : '快去评论吧'}
+            onInput={(e) => {
+              input.value = e.currentTarget.value;
+            }}
+          />
+          <button type="submit" disabled={send.busy.value} aria-busy={send.busy.value}>
+            发送
+          </button>
+        </form>
+        {viewing.value ? (
+          <button type="button" class="viewer" aria-label="关闭图片" onClick={closeViewer}>
+            <img src={viewing.value} alt="" />
+          </button>
+        ) : null}
+      </div>
+    );
+  };
+});
+
+/** A ref for the input, kept across renders of the setup's view. */
+function useRefHolder() {
+  const holder: { current: HTMLInputElement | null; ref: (el: HTMLInputElement | null) => void } = {
+    current: null,
+    ref: (el) => {
+      holder.current = el;
+    },
+  };
+  return holder;
+}
+
+export default screen({
+  win: 'comment_win',
+  title: '评论',
+  frame: 'comment_frm',
+  component: CommentFrame,
+  setupWindow(page, _params, bar) {
+    // The picture viewer hides the title bar while a picture covers the frame.
+    page.offerHook('yinChangHeader', () => bar.setHidden(true));
+    page.offerHook('xianShiHeader', () => bar.setHidden(false));
+  },
+});

@@ -1,0 +1,233 @@
+// One of the lawyer's own topics in full, opened from the lawyer's topics: the article screen and
+// the post screen are one frame with these differences (`TopicKind`).
+
+import { signal } from '@preact/signals';
+import { type Answer, type Id, named } from '../foundation/api';
+import { busyAction } from '../foundation/busy';
+import { relativeTime } from '../foundation/format';
+import { serverPicture } from '../foundation/pictures';
+import { text } from '../foundation/read';
+import { showInfo } from '../foundation/request';
+import { serverPath } from '../foundation/serverConfig';
+import { gate } from '../foundation/session';
+import { frame } from '../platform/frame';
+import type { Page } from '../platform/types';
+import type { Topic } from './api';
+import { START_ROUTINE } from './hooks';
+import {
+  type CommentReply,
+  comments,
+  deleteTopic,
+  likeFromDetail,
+  likeState,
+  postReplies,
+  replies,
+  sendReply,
+  type TopicComment,
+  topic,
+} from './topicApi';
+import { createExpansions, PLACEHOLDER, Replies } from './topicParts';
+
+export interface TopicKind {
+  article: boolean;
+  /** The post screen's replies come from their own route. */
+  fetchReplies(page: Page, commentId: Id): Promise<Answer<CommentReply[]>>;
+  /** Which comments carry the reply icon. */
+  canReply(c: TopicComment, ownName: string): boolean;
+}
+
+export const ARTICLE: TopicKind = {
+  article: true,
+  fetchReplies: replies,
+  canReply: (c) => c.byClient,
+};
+
+export const POST: TopicKind = {
+  article: false,
+  fetchReplies: postReplies,
+  canReply: (c, ownName) => c.lname !== ownName,
+};
+
+const LIKE_OUTCOMES = { 1: 'changed', 2: 'refused', 3: 'changed' } as const;
+const REPLY_OUTCOMES = { 1: 'sent', 2: 'refused', 3: 'refused' } as const;
+const MY_TOPICS = { win: 'myTopic_win', frame: 'myTopic_frm' } as const;
+
+export const ownTopicFrame = (kind: TopicKind) =>
+  frame<{ id: Id }>((page, params) => {
+    const shown = signal<Topic | null>(null);
+    // The like icon starts liked; the counts read 0 until the topic arrives.
+    const liked = signal(true);
+    const likeCount = signal('0');
+    const list = signal<TopicComment[]>([]);
+    // A reply that did not go through keeps its text for the next try on that comment.
+    const drafts = new Map<Id, string>();
+    const expansions = createExpansions(page, (id) => kind.fetchReplies(page, id));
+
+    async function loadTopic() {
+      const answer = await topic(page, params.id);
+      if (!answer.ok || !answer.value) return;
+      shown.value = answer.value;
+      likeCount.value = answer.value.fabulous;
+    }
+    async function loadComments() {
+      const answer = await comments(page, params.id);
+      if (!answer.ok) return;
+      expansions.reset();
+      list.value = answer.value;
+    }
+    void loadTopic();
+    void loadComments();
+
+    const like = busyAction(async () => {
+      const answer = await likeFromDetail(page, params.id);
+      if (!answer.ok) return;
+      const outcome = named(answer.value.status, LIKE_OUTCOMES);
+      if (!outcome) return;
+      page.toast(text(answer.value.info));
+      if (outcome === 'refused') return;
+      likeCount.value = String(answer.value.fabulous);
+      const state = await likeState(page, params.id);
+      if (state.ok) liked.value = state.value;
+    });
+
+    const remove = busyAction(async () => {
+      const sure = await page.confirm({
+        title: '提示',
+        message: '是否删除该动态',
+        buttons: ['确定', '取消'],
+      });
+      if (sure !== 1) return;
+      const answer = await deleteTopic(page, params.id);
+      if (!answer.ok) return;
+      showInfo(page, answer.value.body, 'toast');
+      if (answer.value.status !== 1) return;
+      page.runHook(MY_TOPICS, START_ROUTINE);
+      page.close();
+    });
+
+    const reply = busyAction(async (c: TopicComment) => {
+      if (!gate(page, 'toastAndLogin')) return;
+      const { button, text: words } = await page.prompt({
+        title: `回复: ${c.lname}`,
+        text: drafts.get(c.id) ?? '',
+        buttons: ['确定', '取消'],
+      });
+      if (button !== 1) return;
+      if (words === '') {
+        page.toast('对不起，您还没输入内容');
+        return;
+      }
+      drafts.set(c.id, words);
+      const answer = await sendReply(page, params.id, c.id, words);
+      if (!answer.ok) return;
+      const outcome = named(answer.value.status, REPLY_OUTCOMES);
+      if (!outcome) return;
+      showInfo(page, answer.value.body, 'toast');
+      if (outcome !== 'sent') return;
+      drafts.delete(c.id);
+      void loadComments();
+    });
+
+    const entry = (c: TopicComment, at: number) => (
+      <div class="comment-entry" key={at}>
+        <img class="head" src={serverPicture(c.record.imgurl, 'woman')} alt="" />
+        <div class="comment-main">
+          <div class="comment-line">
+            <span class="comment-name">{c.lname}</span>
+            <time>{relativeTime(c.submittime, page.now())}</time>
+            {kind.canReply(c, text(page.store.get('lname'))) ? (
+              <button
+                type="button"
+                class="comment-reply"
+                aria-busy={reply.busy.value}
+                disabled={reply.busy.value}
+                onClick={() => reply(c)}
+              >
+                回复
+              </button>
+            ) : null}
+          </div>
+          <p class="comment-text">{c.content}</p>
+          {c.hasReplies ? (
+            <Replies
+              at={at}
+              commentId={c.id}
+              expansions={expansions}
+              naming={kind.article ? 'article' : 'post'}
+            />
+          ) : null}
+        </div>
+      </div>
+    );
+
+    return () => {
+      const t = shown.value;
+      const pictures = t ? t.more.filter((p) => p !== '') : [];
+      return (
+        <div class="detail">
+          <section class="detail-topic">
+            {kind.article ? (
+              <div class="topic-author">
+                <img class="head" src={t && t.headimg !== '' ? serverPath(t.headimg) : PLACEHOLDER} alt="" />
+                <span class="topic-who">
+                  <span class="topic-name">
+                    {t?.lname} <span class="topic-office">{t?.office}</span>
+                  </span>
+                  <time class="topic-office">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
+                </span>
+              </div>
+            ) : null}
+            {kind.article && t ? <h2 class="topic-title">{t.title}</h2> : null}
+            <p class="detail-text">{t?.context}</p>
+            {pictures.length > 0 ? (
+              <div class="detail-pictures">
+                {pictures.map((p, i) => (
+                  <img key={i} src={serverPath(p)} alt="" />
+                ))}
+              </div>
+            ) : null}
+            <div class="detail-totals">
+              <span>
+                阅读 <span class="detail-readings">{t ? t.nums : '0'}</span>
+              </span>
+              {kind.article ? (
+                <button
+                  type="button"
+                  class={liked.value ? 'detail-like liked' : 'detail-like'}
+                  aria-label={`点赞 ${likeCount.value}`}
+                  aria-pressed={liked.value}
+                  aria-busy={like.busy.value}
+                  onClick={() => like()}
+                >
+                  {likeCount.value}
+                </button>
+              ) : (
+                <span
+                  class={liked.value ? 'detail-like liked' : 'detail-like'}
+                  role="img"
+                  aria-label="点赞数"
+                >
+                  {likeCount.value}
+                </span>
+              )}
+              <button
+                type="button"
+                class="detail-delete"
+                disabled={remove.busy.value}
+                aria-busy={remove.busy.value}
+                onClick={() => remove()}
+              >
+                删除
+              </button>
+            </div>
+          </section>
+          {list.value.length > 0 ? (
+            <section class="comments">
+              <h3 class="section-title">评价</h3>
+              {list.value.map(entry)}
+            </section>
+          ) : null}
+        </div>
+      );
+    };
+  });

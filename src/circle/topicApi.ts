@@ -1,0 +1,110 @@
+// The calls of the screens that show one topic in full (its detail, comments, replies, deletion),
+// on the routes of api.ts. Kept apart from api.ts, which the first load carries for the feed.
+
+import { call, firstOf, type Id, idOf, listOf, outcomeOf } from '../foundation/api';
+import { nonEmptyText, type Rec, text } from '../foundation/read';
+import { lidField } from '../foundation/request';
+import type { Page } from '../platform/types';
+import { likeOutcome, readTopic, routes } from './api';
+
+// ---- the comment and reply records ------------------------------------------------------------
+
+export interface TopicComment {
+  id: Id;
+  /** A client wrote it (`uid` not null). */
+  byClient: boolean;
+  /** The writing lawyer; null on a client's comment. */
+  lid: Id | null;
+  lname: string;
+  phone: string;
+  /** The record itself, for the head-picture choices. */
+  record: Rec;
+  submittime: unknown;
+  content: string;
+  /** The comment has replies (`statu` "true"). */
+  hasReplies: boolean;
+}
+
+export const readComment = (r: Rec): TopicComment => ({
+  id: idOf(r.id),
+  byClient: r.uid !== null && r.uid !== undefined,
+  lid: r.lid === null || r.lid === undefined ? null : idOf(r.lid),
+  lname: text(r.lname),
+  phone: text(r.phone),
+  record: r,
+  submittime: r.submittime,
+  content: text(r.content),
+  hasReplies: r.statu === 'true',
+});
+
+/** A reply under a comment: its members as they came, null where absent. */
+export interface CommentReply {
+  uname: unknown;
+  lname: unknown;
+  phone: unknown;
+  uphone: unknown;
+  content: string;
+}
+
+const present = (value: unknown): unknown => (value === undefined ? null : value);
+
+export const readReply = (r: Rec): CommentReply => ({
+  uname: present(r.uname),
+  lname: present(r.lname),
+  phone: present(r.phone),
+  uphone: present(r.uphone),
+  content: text(r.content),
+});
+
+/** The topic, or null when the reply has no first record. */
+export const topic = (page: Page, id: Id) => call(page, routes.topic, [['id', id]], firstOf(readTopic));
+
+export const noticeTopic = (page: Page, tid: Id) =>
+  call(page, routes.noticeTopic, [['tid', tid], lidField(page)], firstOf(readTopic));
+
+export const comments = (page: Page, tid: Id) =>
+  call(page, routes.comments, [['tid', tid]], listOf(readComment));
+
+export const replies = (page: Page, commentId: Id) =>
+  call(page, routes.replies, [['id', commentId]], listOf(readReply));
+
+export const postReplies = (page: Page, commentId: Id) =>
+  call(page, routes.postReplies, [['id', commentId]], listOf(readReply));
+
+/** A comment on the topic; `author` is the topic's lawyer. */
+export const sendComment = (page: Page, id: Id, text: string, author: Id) =>
+  call(
+    page,
+    routes.comment,
+    [['id', id], lidField(page), ['comment', text], ['lidtwo', author]],
+    outcomeOf(),
+  );
+
+/**
+ * A reply to a comment. `commentLid` (the comment's lawyer) is sent as `lidtwo` from the feed's
+ * detail screen; the own topics' details send none.
+ */
+export const sendReply = (page: Page, tid: Id, commentId: Id, content: string, commentLid?: Id | null) =>
+  call(
+    page,
+    routes.reply,
+    commentLid === undefined
+      ? [['tid', tid], ['id', commentId], lidField(page), ['content', content]]
+      : [['tid', tid], lidField(page), ['lidtwo', commentLid], ['id', commentId], ['content', content]],
+    outcomeOf(),
+  );
+
+/** Deletes one of the lawyer's own topics; the lawyer's id goes along, so the backend can check the owner. */
+export const deleteTopic = (page: Page, id: Id) =>
+  call(page, routes.deleteTopic, [['id', id], lidField(page)], outcomeOf());
+
+export const likeFromDetail = (page: Page, id: Id) =>
+  call(page, routes.likeFromDetail, [['id', id], lidField(page)], likeOutcome);
+
+/** True when the lawyer likes the topic now. */
+export const likeState = (page: Page, id: Id) =>
+  call(page, routes.likeState, [['id', id], lidField(page)], (body) => outcomeOf()(body)?.status === 1);
+
+/** The likers' head pictures (server paths), skipping likers without one. */
+export const likers = (page: Page, id: Id) =>
+  call(page, routes.likers, [['id', id]], (body) => listOf((r) => r.imgurl)(body)?.filter(nonEmptyText));

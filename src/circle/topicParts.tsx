@@ -1,0 +1,119 @@
+// What the screens that show one topic in full share: the replies under a comment with their
+// expansion state, the names of a reply line, and the placeholder picture.
+
+import { signal } from '@preact/signals';
+import type { Answer } from '../foundation/api';
+import { phoneText } from '../foundation/format';
+import { text } from '../foundation/read';
+import type { Page } from '../platform/types';
+import placeholder from './icons/placeholder.svg';
+import type { CommentReply } from './topicApi';
+import './circle.css';
+
+/** The transparent head picture shown until the topic arrives. */
+export const PLACEHOLDER = placeholder;
+
+/** Which members name the two parties of a reply line, by screen. */
+export type ReplyNaming = 'circle' | 'article' | 'post';
+
+const given = (v: unknown) => v !== null && v !== undefined;
+
+/** A reply line's names: A, then (after "回复:") B. */
+export function replyNames(r: CommentReply, naming: ReplyNaming): [string, string] {
+  if (naming === 'post') return [text(r.uname), text(r.lname)];
+  if (naming === 'article')
+    return given(r.lname) ? [text(r.uname), text(r.lname)] : [text(r.phone), text(r.uphone)];
+  if (given(r.phone)) return [given(r.lname) ? text(r.uname) : phoneText(r.phone), phoneText(r.phone)];
+  // Without a phone the reply addresses a lawyer; without either name, the replier alone.
+  return [text(r.uname), text(r.lname)];
+}
+
+interface Expansion {
+  open: boolean;
+  /** The replies last fetched; null until a reply with lines came. */
+  lines: CommentReply[] | null;
+}
+
+/**
+ * The expansion state of each comment with replies, keyed by the comment's place in the list. It
+ * is lost when the comments are loaded again (`reset`), since the list is rebuilt.
+ */
+export function createExpansions(
+  page: Page,
+  fetch: (commentId: string | number) => Promise<Answer<CommentReply[]>>,
+) {
+  const states = signal<ReadonlyMap<number, Expansion>>(new Map());
+  let generation = 0;
+  const set = (at: number, next: Expansion) => {
+    const copy = new Map(states.value);
+    copy.set(at, next);
+    states.value = copy;
+  };
+  const state = (at: number): Expansion => states.value.get(at) ?? { open: false, lines: null };
+
+  async function toggle(at: number, commentId: string | number) {
+    const now = state(at);
+    if (now.open) {
+      set(at, { ...now, open: false });
+      return;
+    }
+    // Every expansion fetches the replies again; the area shows at once.
+    set(at, { ...now, open: true });
+    const mine = generation;
+    const answer = await fetch(commentId);
+    if (!answer.ok || mine !== generation) return;
+    if (answer.value.length === 0) page.toast('对不起，暂无回复');
+    else set(at, { ...state(at), lines: answer.value });
+  }
+
+  return {
+    state,
+    toggle,
+    reset() {
+      generation++;
+      states.value = new Map();
+    },
+  };
+}
+
+export type Expansions = ReturnType<typeof createExpansions>;
+
+/** The "展开"/"收起" control and the reply area under one comment. */
+export function Replies({
+  at,
+  commentId,
+  expansions,
+  naming,
+}: {
+  at: number;
+  commentId: string | number;
+  expansions: Expansions;
+  naming: ReplyNaming;
+}) {
+  const { open, lines } = expansions.state(at);
+  return (
+    <>
+      <button
+        type="button"
+        class="comment-expand"
+        aria-expanded={open}
+        onClick={() => void expansions.toggle(at, commentId)}
+      >
+        {open ? '收起' : '展开'}
+      </button>
+      <div class="replies" hidden={!open}>
+        {(lines ?? []).map((r, i) => {
+          const [a, b] = replyNames(r, naming);
+          return (
+            <div class="reply-line" key={i}>
+              <span class="reply-names">
+                {a}回复:{b}
+              </span>
+              <p>{r.content}</p>
+            </div>
+          );
+        })}
+      </div>
+    </>
+  );
+}
