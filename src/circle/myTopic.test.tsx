@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { frameElement, hang, openScreen, SERVER, type Sim, tap } from '../../test/sim';
 import { answer } from '../../test/sim/publish';
 import men from '../assets/men.svg';
-import { publishRoutes, routes } from './api';
+import { routes } from './api';
 import { myExcerpt } from './myTopic';
+import { publishRoutes } from './publishApi';
 
 const R = publishRoutes;
 const at = (p: string) => `${SERVER}/findlawyer/${p}`;
@@ -163,7 +164,10 @@ describe('my topics', () => {
     await sim.settle();
     expect(sim.backend.to(routes.likeFromList)).toMatchObject([{ method: 'POST', entries: [['id', '11']] }]);
     const like = card(0).getByRole('button', { name: '点赞' });
-    expect([like.getAttribute('aria-pressed'), like.parentElement?.textContent]).toEqual([String(liked), count]);
+    expect([like.getAttribute('aria-pressed'), like.parentElement?.textContent]).toEqual([
+      String(liked),
+      count,
+    ]);
     expect(sim.toasts()).toEqual(toasts);
   });
 

@@ -10,21 +10,13 @@ import { showInfo } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
-import {
-  deleted,
-  deleteOwnTopic,
-  likeFromList,
-  type MyHeader,
-  myHeader,
-  myTopics,
-  type Topic,
-  unreadMessages,
-} from './api';
+import { likeFromList, type Topic } from './api';
 import { GET_TOPIC, START_ROUTINE } from './hooks';
 import commentIcon from './icons/comment.svg';
 import likeIcon from './icons/like.svg';
 import likedIcon from './icons/liked.svg';
 import shareIcon from './icons/share.svg';
+import { deleted, deleteOwnTopic, type MyHeader, myHeader, myTopics, unreadMessages } from './publishApi';
 import './circle.css';
 import './publish.css';
 

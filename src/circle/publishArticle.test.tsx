@@ -2,7 +2,7 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { field, openScreen, tap, topWindow, type } from '../../test/sim';
 import { addPictures, answer, topicHooks } from '../../test/sim/publish';
-import { publishRoutes } from './api';
+import { publishRoutes } from './publishApi';
 
 const PUBLISH = publishRoutes.publishPost;
 const TEXT = '此刻的想法...';

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { busyAction } from '../foundation/busy';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
-import { publishPost } from './api';
+import { publishPost } from './publishApi';
 import { createPictureSlots, PUBLISH_PICK, settlePublication } from './publishing';
 
 /** The post form: a text and up to four pictures. */

@@ -2,7 +2,7 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, field, hang, openDialog, openScreen, type Sim, tap, topWindow, type } from '../../test/sim';
 import { addPictures, answer, topicHooks } from '../../test/sim/publish';
-import { publishRoutes } from './api';
+import { publishRoutes } from './publishApi';
 import { type ArticleDraft, articleProblem, INITIAL_TEXT } from './publishDoument';
 
 const PUBLISH = publishRoutes.publishArticle;

@@ -3,7 +3,7 @@ import xiaoxi from '../assets/xiaoxi.svg';
 import { busyAction } from '../foundation/busy';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
-import { publishArticle } from './api';
+import { publishArticle } from './publishApi';
 import { createPictureSlots, PUBLISH_PICK, settlePublication } from './publishing';
 
 export const TITLE_MAX = 15;

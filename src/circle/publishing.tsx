@@ -7,9 +7,9 @@ import jia1 from '../assets/jia1.svg';
 import type { Answer } from '../foundation/api';
 import { type PickSetting, pickPicture } from '../foundation/pictures';
 import type { Page } from '../platform/types';
-import type { Publication } from './api';
 import { CIRCLE_FRAME, GET_TOPIC, START_ROUTINE } from './hooks';
 import placeholder from './icons/placeholder.svg';
+import type { Publication } from './publishApi';
 import './publish.css';
 
 /** No form takes more than four pictures. */

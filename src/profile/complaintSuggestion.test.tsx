@@ -2,7 +2,7 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, field, hang, openScreen, tap, topWindow, type } from '../../test/sim';
 import { addPictures, answer } from '../../test/sim/publish';
-import { publishRoutes } from '../circle/api';
+import { publishRoutes } from '../circle/publishApi';
 
 const REPORT = publishRoutes.report;
 const TEXT = '收到投诉或建议后，我们会及时与您联系，感谢！';

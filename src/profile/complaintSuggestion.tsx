@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { accepted, report } from '../circle/api';
+import { accepted, report } from '../circle/publishApi';
 import { createPictureSlots } from '../circle/publishing';
 import { busyAction } from '../foundation/busy';
 import type { PickSetting } from '../foundation/pictures';
