@@ -85,6 +85,7 @@ export function Frame<P>(props: FrameProps<P>) {
     .filter(Boolean)
     .join(' ');
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-labelledby comes only with the tabpanel role
     <div
       data-frame={props.name}
       role={props.panel ? 'tabpanel' : undefined}
