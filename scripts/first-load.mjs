@@ -13,9 +13,9 @@ const outDir = mkdtempSync(join(tmpdir(), 'varnolt-size-'));
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
-  (m) => m[1],
-);
+const scripts = [
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+].map((m) => m[1]);
 let total = 0;
 for (const src of new Set(scripts)) {
   const bytes = readFileSync(join(outDir, src.replace(/^\//, '')));
