@@ -18,13 +18,20 @@ const BANNERS = [banner1, banner2, banner3];
 export const ROW_HEIGHT = 70;
 export const VISIBLE_ROWS = 4;
 
-/** The home tab: carousel, the three entries, and the ticker of clients' purchases. */
-export default frame((page) => {
+/**
+ * The home tab: carousel, the three entries, and the ticker of clients' purchases. The shell may
+ * pass `settled`, told once the first load has answered, to mount the other tab pages after it.
+ */
+export default frame<{ settled?: () => void }>((page, params) => {
   /** Bumped on every reply so the ticker restarts over the new rows. */
   const generation = signal(0);
   // The pull header wraps the whole page, so the page draws the list's rows itself.
   const list = createList(page, {
-    load: () => purchases(page),
+    load: () =>
+      purchases(page).then((answer) => {
+        params.settled?.();
+        return answer;
+      }),
     pull: true,
     onReplace: () => {
       generation.value++;

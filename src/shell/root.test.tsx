@@ -62,6 +62,25 @@ describe('start-up', () => {
     expect(sim.backend.to(homeRoutes.purchases)).toHaveLength(1);
     await sim.advance(0);
     expect(frames()).toEqual(['Consultation', 'caseList_frm', 'circle', 'my']);
+  });
+
+  it('mounts the other tab pages after a while when the home page gets no answer', async () => {
+    const sim = createSim({ store: { lid: 7 } });
+    quietBackend(sim);
+    sim.backend.on(homeRoutes.purchases, hang);
+    await sim.mount();
+    const frames = () => document.querySelectorAll('[data-group] > [data-frame]').length;
+    await sim.advance(1499);
+    expect(frames()).toBe(1);
+    await sim.advance(1);
+    expect(frames()).toBe(4);
+  });
+
+  it('labels the tab pages as the tab panels of their tabs', async () => {
+    const sim = createSim({ store: { lid: 7 } });
+    quietBackend(sim);
+    await sim.mount();
+    await sim.advance(0);
     const tabPanel = document.querySelector('[data-frame="circle"]')!;
     expect(tabPanel.getAttribute('role')).toBe('tabpanel');
     expect(tab('圈子').getAttribute('aria-controls')).toBe(tabPanel.id);

@@ -103,6 +103,8 @@ const HEADER_BUTTON: Record<HeaderRole, { picture: string; name: string }> = {
 export const THEME = '#007c8c';
 export const GREY = '#707070';
 export const TAB_BAR_HEIGHT = 50;
+/** The other tab pages mount when the home page's first load has answered, or after this. */
+export const OTHER_TABS_AT_THE_LATEST_MS = 1500;
 
 /**
  * The version check at start, on systems other than iOS: the shell starts when the version is
@@ -153,8 +155,11 @@ export default frame((page) => {
     startMessagePoll(page, badges);
     startReviewPoll(page, badges);
     page.offerHook('load', () => circlePoll());
-    page.after(0, () => mount(2, 3, 4));
+    // The other tab pages mount once the home page's first load has answered, so that their work
+    // does not hold up its rows, or after a while if that answer is slow to come.
+    page.after(OTHER_TABS_AT_THE_LATEST_MS, () => mount(2, 3, 4));
   };
+  const homeSettled = () => page.after(0, () => mount(2, 3, 4));
 
   const chooseTab = (n: TabNumber) => {
     if (n === 2 && !gate(page, 'loginOnly')) return;
@@ -209,7 +214,7 @@ export default frame((page) => {
                 instanceId={ROOT_ID}
                 name={TABS[n].frame}
                 component={TABS[n].component}
-                params={{}}
+                params={n === 1 ? { settled: homeSettled } : {}}
                 hidden={chosen.value !== n}
                 panel={{ id: `tab-panel-${n}`, labelledBy: `tab-${n}` }}
               />
