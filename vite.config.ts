@@ -2,22 +2,44 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+// `npm run dev` serves the app on this address and passes the backend's routes and files through
+// to the stand-in (`npm run backend`, or BACKEND_URL), so that the app and the backend share one
+// origin, as they do when the backend serves the built client: the session cookie of the login
+// then travels with every request, and the console stays at the backend's own address.
+const DEV_HOST = '127.0.0.1';
+const DEV_PORT = 5173;
+const backendUrl = process.env.BACKEND_URL || 'http://127.0.0.1:8300';
+
 // Settings of the build come from the environment (VITE_*); the defaults point at the
 // stand-in backend on this machine. The app version is the package's.
-export default defineConfig({
-  plugins: [preact()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 2048,
-  },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    restoreMocks: true,
-  },
+export default defineConfig(({ command }) => {
+  if (command === 'serve' && !process.env.VITEST && !process.env.VITE_SERVER_URL)
+    process.env.VITE_SERVER_URL = `http://${DEV_HOST}:${DEV_PORT}`;
+  return {
+    plugins: [preact()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 2048,
+    },
+    server: {
+      host: DEV_HOST,
+      port: DEV_PORT,
+      // The app's settings name this port, so another one would not be the app's origin.
+      strictPort: true,
+      proxy: {
+        '/findlawyer/': { target: backendUrl },
+        '/lawyer/': { target: backendUrl },
+      },
+    },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      restoreMocks: true,
+    },
+  };
 });

@@ -3,21 +3,34 @@
  * from a SQLite database, serves uploads and the built client, and hosts the client console
  * with which a person plays the platform's side.
  *
- *   npx tsx backend/server.ts      (PORT, HOST, DATA_DIR, CLIENT_DIR, LATEST_VERSION, OFFER_UPDATE)
+ *   npx tsx backend/server.ts      (PORT, HOST, DATA_DIR, CLIENT_DIR, LATEST_VERSION, OFFER_UPDATE,
+ *                                   CHAT_PORT, CONSOLE_TOKEN, ALLOWED_HOSTS)
  */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isIP } from 'node:net';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type ChatServer, startChatServer } from './chat/server.ts';
-import { discardFiles, parseRequest } from './lib/body.ts';
+import { discardFiles, parseRequest, sweepTemporaryFiles } from './lib/body.ts';
 import { type ConsoleActions, loadConsoleActions } from './lib/console.ts';
 import { openDatabase } from './lib/db.ts';
-import { contentType, safeJoin, storeUpload } from './lib/files.ts';
+import { contentType, publicContentType, safeJoin, storeUpload } from './lib/files.ts';
+import { PASSWORD_COST } from './lib/password.ts';
 import { findHandler, loadControllers, type RouteTable } from './lib/routes.ts';
 import { isEmpty, seed } from './lib/seed.ts';
+import {
+  createSession,
+  guardIdentity,
+  readCookie,
+  SESSION_COOKIE,
+  sessionCookie,
+  useSession,
+} from './lib/sessions.ts';
 import { type Context, type Controller, type DB, HttpError, type Settings } from './lib/types.ts';
+import { generatedDownloadPage } from './lib/updates.ts';
 
 const BACKEND_DIR = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(BACKEND_DIR, '..');
@@ -40,6 +53,12 @@ export interface BackendOptions {
   clock?: () => number;
   /** Controllers added to the discovered ones, keyed like `findlawyer/Name` or `lawyer/Name`. */
   controllers?: Record<string, Controller>;
+  /** The console's credential (default: a random one for each start). */
+  consoleToken?: string;
+  /** Host names (besides IP addresses and localhost) under which the backend may be reached. */
+  allowedHosts?: string[];
+  /** scrypt N of new password hashes (default 2^17; tests may ask for less). */
+  passwordCost?: number;
 }
 
 export interface Backend {
@@ -50,22 +69,40 @@ export interface Backend {
   chatPort: number;
   db: DB;
   settings: Settings;
+  /** What every console action and every client connection of the chat server must carry. */
+  consoleToken: string;
   close(): Promise<void>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** The header that carries the console's credential (the console page sends it from its address). */
+export const CONSOLE_TOKEN_HEADER = 'x-console-token';
+/**
+ * Everything served from the public folder is a passive file: were a picture ever opened as a
+ * page, it could run nothing and reach nothing.
+ */
+const PUBLIC_FILE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJson(res: ServerResponse, status: number, body: unknown, cookies: string[] = []): void {
   const text = JSON.stringify(body === undefined ? null : body);
-  res.writeHead(status, {
+  const headers: Record<string, string | number | string[]> = {
     'Content-Type': JSON_TYPE,
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
-  });
+  };
+  if (cookies.length > 0) headers['Set-Cookie'] = cookies;
+  // A body that was refused unread leaves bytes on the connection; it is not reused.
+  if (status === 413) headers.Connection = 'close';
+  res.writeHead(status, headers);
   res.end(text);
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string): boolean {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: (file: string) => Record<string, string>,
+): boolean {
   let size: number;
   try {
     const st = statSync(file);
@@ -74,14 +111,24 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): bool
   } catch {
     return false;
   }
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': size,
-    'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=60',
-  });
+  res.writeHead(200, { ...headers(file), 'Content-Length': size });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else {
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
   return true;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '[::1]']);
+
+/** The host name of a Host header (without its port), lower-cased; '' when there is none. */
+function hostName(host: string | undefined): string {
+  if (!host) return '';
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host.trim().toLowerCase());
+  return match ? match[1] : '';
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -94,10 +141,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     offerUpdateByDefault: opts.offerUpdate ?? false,
     // A backend on a free HTTP port (tests) takes a free chat port too unless told otherwise.
     chatPort: opts.chatPort ?? (opts.port === 0 ? 0 : 2018),
+    passwordCost: opts.passwordCost ?? PASSWORD_COST,
   };
+  const bindHost = opts.host ?? '127.0.0.1';
   const tmpDir = join(dataDir, 'tmp');
   const log = opts.log ?? (() => {});
   const clock = opts.clock ?? (() => Math.floor(Date.now() / 1000));
+  const consoleToken = opts.consoleToken || randomBytes(18).toString('base64url');
+  const consoleDigest = digest(consoleToken);
+  const allowedHosts = new Set((opts.allowedHosts ?? []).map((h) => h.toLowerCase()));
 
   const routes: RouteTable = await loadControllers(join(BACKEND_DIR, 'controllers'));
   for (const [key, controller] of Object.entries(opts.controllers ?? {})) routes.set(key, controller);
@@ -105,19 +157,54 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const consolePage = readFileSync(join(BACKEND_DIR, 'console', 'page.html'));
 
   const db = await openDatabase(dataDir, join(BACKEND_DIR, 'migrations'));
+  sweepTemporaryFiles(tmpDir);
   if (isEmpty(db)) {
     await seed(db, settings, clock());
     log(`seeded a new database in ${dataDir}`);
   }
 
+  /** Whether a request carries the console's credential. */
+  const hasConsoleToken = (req: IncomingMessage, url?: URL) => {
+    const header = req.headers[CONSOLE_TOKEN_HEADER];
+    const given = typeof header === 'string' ? header : (url?.searchParams.get('token') ?? '');
+    return given !== '' && timingSafeEqual(digest(given), consoleDigest);
+  };
+
+  /**
+   * A Host that no name server can point elsewhere: an IP address, localhost, or a name the
+   * settings allow. A page of another site that rebinds its own name to this machine is refused.
+   */
+  const knownHost = (req: IncomingMessage) => {
+    const name = hostName(req.headers.host);
+    const bare = name.replace(/^\[|\]$/g, '');
+    return name === 'localhost' || isIP(bare) !== 0 || allowedHosts.has(name);
+  };
+
+  /** A request made by a page of another origin (or one that does not say). */
+  const sameOrigin = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      return new URL(origin).host === (req.headers.host ?? '').toLowerCase();
+    } catch {
+      return false;
+    }
+  };
+
   async function handleRoute(
     req: IncomingMessage,
     res: ServerResponse,
     url: URL,
-    handler: (ctx: Context) => unknown,
+    found: { route: string; handler: (ctx: Context) => unknown },
   ) {
     const body = await parseRequest(req, url, tmpDir);
     try {
+      const now = clock();
+      const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+      // A page of another origin may have the browser send the cookie along; it acts as nobody.
+      const session = sameOrigin(req) ? useSession(db, token, now) : null;
+      guardIdentity(found.route, body.fields, session?.lid ?? null);
+      const cookies = session?.renewed ? [sessionCookie(session.token)] : [];
       const ctx: Context = {
         fields: body.fields,
         files: body.files,
@@ -127,8 +214,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         saveUpload: (file, folder) => storeUpload(settings.publicDir, file, folder),
         now: clock,
         log,
+        session: session?.lid ?? null,
+        signIn: (lid) => {
+          cookies.length = 0;
+          cookies.push(sessionCookie(createSession(db, lid, clock(), token)));
+        },
+        address: req.socket.remoteAddress ?? '',
       };
-      sendJson(res, 200, await handler(ctx));
+      const reply = await found.handler(ctx);
+      sendJson(res, 200, reply, cookies);
     } finally {
       discardFiles(body.files, tmpDir);
     }
@@ -136,8 +230,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   /** The backend's own address, known once it listens (no request comes before). */
   let origin = () => '';
+  let listeningPort = 0;
+
+  /**
+   * The console answers only the operator: under the address it serves (its own port, a Host no
+   * other site can rebind), from its own page or a program (never a page of another origin), and
+   * with the token that the start printed.
+   */
+  function checkConsole(req: IncomingMessage) {
+    const port = /:(\d+)$/.exec(req.headers.host ?? '')?.[1];
+    if (Number(port) !== listeningPort)
+      throw new HttpError(403, 'the console answers only at its own address');
+    if (!sameOrigin(req)) throw new HttpError(403, 'the console answers only its own page');
+    if (!hasConsoleToken(req)) throw new HttpError(401, 'the console token is missing or wrong');
+  }
 
   async function handleConsole(req: IncomingMessage, res: ServerResponse, url: URL, name: string) {
+    checkConsole(req);
     if (name === '') {
       // The list of actions, from which the console page builds its forms.
       const list = [...consoleActions].map(([n, a]) => ({
@@ -162,30 +271,53 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     sendJson(res, 200, await action.run({ body, db, settings, chat, origin, now: clock, log }));
   }
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, rest: string, spa: boolean) {
+  const publicHeaders = (relative: string) => (file: string) => ({
+    'Content-Type': publicContentType(file, relative),
+    'Content-Security-Policy': PUBLIC_FILE_POLICY,
+    'Cache-Control': 'public, max-age=60',
+  });
+  const clientHeaders = (file: string) => ({
+    'Content-Type': contentType(file),
+    'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=60',
+  });
+
+  function servePublic(req: IncomingMessage, res: ServerResponse, rest: string) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(404, 'not found');
-    const file = safeJoin(root, rest === '' && spa ? 'index.html' : rest);
+    const file = safeJoin(settings.publicDir, rest);
     if (file === null) throw new HttpError(403, 'forbidden');
-    if (sendFile(req, res, file)) return;
+    if (sendFile(req, res, file, publicHeaders(rest))) return;
+    const page = generatedDownloadPage(rest);
+    if (page === null) throw new HttpError(404, 'not found');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': PUBLIC_FILE_POLICY,
+      'Content-Length': Buffer.byteLength(page),
+      'Cache-Control': 'public, max-age=60',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+  }
+
+  function serveClient(req: IncomingMessage, res: ServerResponse, rest: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(404, 'not found');
+    const root = settings.clientDir;
+    const file = safeJoin(root, rest === '' ? 'index.html' : rest);
+    if (file === null) throw new HttpError(403, 'forbidden');
+    if (sendFile(req, res, file, clientHeaders)) return;
     // Client-side paths without a file extension get the app itself.
     const last = rest.split('/').pop() ?? '';
-    if (spa && !last.includes('.') && sendFile(req, res, join(root, 'index.html'))) return;
+    if (!last.includes('.') && sendFile(req, res, join(root, 'index.html'), clientHeaders)) return;
     throw new HttpError(
       404,
-      spa && !existsSync(join(root, 'index.html')) ? 'client not built (run the build)' : 'not found',
+      !existsSync(join(root, 'index.html')) ? 'client not built (run the build)' : 'not found',
     );
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      req.headers['access-control-request-headers'] ?? 'Content-Type',
-    );
-    res.setHeader('Access-Control-Max-Age', '600');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (!knownHost(req)) throw new HttpError(421, 'unknown host');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      // No cross-origin access: the app is served from this origin, the console answers its own page.
+      res.writeHead(204, { Allow: 'GET, HEAD, POST' });
       res.end();
       return;
     }
@@ -196,7 +328,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const path = raw.startsWith('/') ? raw.split(/[?#]/, 1)[0] : url.pathname;
 
     if (path === '/console' || path === '/console/') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': "frame-ancestors 'none'",
+        'Referrer-Policy': 'no-referrer',
+      });
       res.end(consolePage);
       return;
     }
@@ -206,12 +343,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
     for (const root of ['/findlawyer/', '/lawyer/']) {
       if (!path.startsWith(root)) continue;
-      const handler = findHandler(routes, path);
-      if (handler) await handleRoute(req, res, url, handler);
-      else serveStatic(req, res, settings.publicDir, path.slice(root.length), false);
+      const found = findHandler(routes, path);
+      if (found) await handleRoute(req, res, url, found);
+      else servePublic(req, res, path.slice(root.length));
       return;
     }
-    serveStatic(req, res, settings.clientDir, path.slice(1), true);
+    serveClient(req, res, path.slice(1));
   }
 
   const server = createServer((req, res) => {
@@ -224,7 +361,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const status = err instanceof HttpError ? err.status : 500;
       if (status === 500)
         log(`error in ${req.method} ${(req.url ?? '').split('?')[0]}: ${(err as Error)?.stack ?? err}`);
-      if (res.headersSent) {
+      if (res.headersSent || res.destroyed) {
         res.destroy();
         return;
       }
@@ -232,11 +369,24 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
   });
 
+  // A request that stalls (a client that sends a byte now and then) gives up its connection.
+  server.requestTimeout = 120_000;
+  server.headersTimeout = 30_000;
+
   // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice); the console's
   // actions reach it through their context, and close() below stops it as well.
   let chat: ChatServer;
   try {
-    chat = await startChatServer({ port: settings.chatPort, host: opts.host ?? '127.0.0.1', log });
+    chat = await startChatServer({
+      port: settings.chatPort,
+      host: bindHost,
+      log,
+      lawyerOf: (req) =>
+        knownHost(req)
+          ? (useSession(db, readCookie(req.headers.cookie, SESSION_COOKIE), clock())?.lid ?? null)
+          : null,
+      isOperator: (req, url) => hasConsoleToken(req, url),
+    });
   } catch (err) {
     db.close();
     throw err;
@@ -246,7 +396,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   try {
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject);
-      server.listen(opts.port ?? 8300, opts.host ?? '127.0.0.1', () => resolveListen());
+      server.listen(opts.port ?? 8300, bindHost, () => resolveListen());
     });
   } catch (err) {
     await chat.close();
@@ -254,10 +404,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw err;
   }
   const address = server.address() as AddressInfo;
+  listeningPort = address.port;
   let closing: Promise<void> | undefined;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
   origin = () => url;
+  if (!LOOPBACK.has(bindHost))
+    log(
+      `warning: listening on ${bindHost}, so other machines can reach the backend, its uploads and its chat server; ` +
+        'the console still needs its token',
+    );
 
   return {
     url,
@@ -266,6 +422,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     chatPort: chat.port,
     db,
     settings,
+    consoleToken,
     close: () => {
       closing ??= new Promise<void>((done) => {
         server.close(() => {
@@ -291,11 +448,14 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     chatPort: env.CHAT_PORT ? Number(env.CHAT_PORT) : undefined,
     latestVersion: env.LATEST_VERSION || undefined,
     offerUpdate: env.OFFER_UPDATE === '1',
+    consoleToken: env.CONSOLE_TOKEN || undefined,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
     log: (line) => console.log(line),
     logRequests: env.LOG_REQUESTS === '1',
   });
   console.log(
-    `Varnolt stand-in backend at ${backend.url}  (chat: ${backend.chatUrl}, console: ${backend.url}/console, data: ${backend.settings.dataDir})`,
+    `Varnolt stand-in backend at ${backend.url}  (chat: ${backend.chatUrl}, data: ${backend.settings.dataDir})\n` +
+      `console: ${backend.url}/console#token=${backend.consoleToken}`,
   );
   const stop = () => {
     backend.close().then(() => process.exit(0));

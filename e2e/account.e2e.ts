@@ -9,7 +9,7 @@ let numbers = 0;
 const freshPhone = () => `1587${String(Date.now() % 1_000_000).padStart(6, '0')}${++numbers % 10}`;
 
 async function latestCode(phone: string): Promise<string> {
-  const codes = (await (await fetch(`${b.baseUrl}/console/api/sms-codes`)).json()) as Array<{
+  const codes = (await b.consoleGet('sms-codes')) as Array<{
     phone: string;
     code: string;
   }>;
@@ -18,10 +18,7 @@ async function latestCode(phone: string): Promise<string> {
   return found.code;
 }
 
-const backend = async (route: string, fields: Record<string, string>) =>
-  (await (
-    await fetch(b.baseUrl + route, { method: 'POST', body: new URLSearchParams(fields) })
-  ).json()) as Record<string, unknown>;
+const backend = (route: string, fields: Record<string, string>) => b.route(route, fields);
 
 /** An account made through the backend's own routes, for the journeys that start signed up. */
 async function account(password: string) {
@@ -113,7 +110,7 @@ describe('registration and certification', () => {
     await my.getByText('林律师').waitFor();
 
     // The photos are stored by the backend, and a reviewer can find them.
-    const pending = (await (await fetch(`${b.baseUrl}/console/api/certifications`)).json()) as Array<
+    const pending = (await b.consoleGet('certifications')) as Array<
       Record<string, string>
     >;
     const mine = pending.find((p) => p.phone === phone)!;
@@ -156,6 +153,7 @@ describe('passwords and numbers', () => {
     const page = await b.phone();
     await page.goto(b.baseUrl);
     await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), lid);
+    await b.signedInAs(page, lid);
     await page.reload();
     await tab(page, '我的').click();
     await page.locator('[data-win="root"] > header').getByRole('button', { name: '设置' }).click();
@@ -191,6 +189,7 @@ describe('passwords and numbers', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), 1);
+    await b.signedInAs(page, 1);
     await page.reload();
     await tab(page, '我的').click();
     const head = page.locator('[data-frame="my"] img.head');

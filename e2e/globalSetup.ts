@@ -4,12 +4,17 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { createSession } from '../backend/lib/sessions.ts';
 import { startBackend } from '../backend/server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chatUrl: string;
+    /** The console's credential, for the tests that play the platform's side. */
+    consoleToken: string;
+    /** Session tokens of the demo lawyers, by id, for tests that start with a lawyer already signed in. */
+    sessions: Record<string, string>;
   }
 }
 
@@ -35,6 +40,8 @@ export default async function setup(project: TestProject) {
   process.env.VITE_SMS_APP_KEY ??= randomBytes(7).toString('hex').slice(0, 13);
   process.env.VITE_SMS_APP_SECRET ??= randomBytes(16).toString('hex');
   process.env.VITE_WEBSOCKET_URL = `ws://127.0.0.1:${chatPort}`;
+  // The tests open windows and overlays directly through the app (window.varnolt).
+  process.env.VITE_TEST_HOOKS = '1';
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
   const backend = await startBackend({
@@ -46,6 +53,12 @@ export default async function setup(project: TestProject) {
   });
   project.provide('baseUrl', backend.url);
   project.provide('chatUrl', backend.chatUrl);
+  project.provide('consoleToken', backend.consoleToken);
+  const now = Math.floor(Date.now() / 1000);
+  project.provide('sessions', {
+    1: createSession(backend.db, 1, now),
+    2: createSession(backend.db, 2, now),
+  });
   return async () => {
     await backend.close();
     rmSync(dir, { recursive: true, force: true });

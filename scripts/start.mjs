@@ -1,6 +1,6 @@
 // Builds the client for the stand-in backend, starts the backend, and prints the address to open.
 //   npm start            PORT (8300), HOST (127.0.0.1), CHAT_PORT (2018), DATA_DIR (.data), OFFER_UPDATE,
-//                        LATEST_VERSION
+//                        LATEST_VERSION, CONSOLE_TOKEN (the console's credential; random by default)
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -16,8 +16,11 @@ const hex = (n) =>
   randomBytes(Math.ceil(n / 2))
     .toString('hex')
     .slice(0, n);
+// The console's credential, printed with its address below; every console action needs it.
+const consoleToken = process.env.CONSOLE_TOKEN || randomBytes(18).toString('base64url');
 const env = {
   ...process.env,
+  CONSOLE_TOKEN: consoleToken,
   PORT: port,
   HOST: host,
   CHAT_PORT: chatPort,
@@ -52,7 +55,8 @@ backend.stdout.on('data', (chunk) => {
   if (!announced && /listening|http:\/\//i.test(chunk)) {
     announced = true;
     console.log(`
-  Open ${address} in a phone-sized browser window (the app), or ${address}/console (the platform side).
+  Open ${address} in a phone-sized browser window (the app).
+  The platform side (console): ${address}/console#token=${consoleToken}
   Demo lawyer (certified):     13800138000 / demo1234
   Demo lawyer (not certified): 13900139000 / demo1234
   Press Ctrl+C to stop.

@@ -1,5 +1,6 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 /**
@@ -7,6 +8,13 @@ import { type WebSocket, WebSocketServer } from 'ws';
  * connection stands for the id it named; every message a client addresses to a lawyer goes to
  * that lawyer's connections, and each `msg`, `pic` and `voice` of a lawyer goes to the
  * connections of the client named by `to`. Frames that are not of this shape are dropped.
+ *
+ * Who may stand for whom: a lawyer's connection is opened by the app, whose upgrade request
+ * carries the lawyer's session cookie, and its `init` may name only that lawyer. A client's
+ * connection is the console's or a test's, and carries the console token (header
+ * `x-console-token` or `?token=`). Either opening is refused (401) without its credential. A
+ * connection names itself once: a later `init` is dropped. Only the known members of each type
+ * are relayed.
  */
 
 export const CHAT_TYPES = ['msg', 'pic', 'voice'] as const;
@@ -51,20 +59,60 @@ function readObject(text: string): Record<string, unknown> | null {
 interface Peer {
   role: Role;
   id: number | null;
+  /** The lawyer that a lawyer's connection may name (its session's); null for a client's. */
+  lawyer: number | null;
 }
+
+/** The members of each message type that travel on, with the type of each. */
+const RELAYED: Record<ChatType, Record<string, 'string' | 'number'>> = {
+  msg: { content: 'string', headimg: 'string' },
+  pic: { content: 'string', headimg: 'string' },
+  voice: { content: 'string', headimg: 'string', len: 'number' },
+};
 
 export async function startChatServer(opts: {
   port: number;
   host: string;
   log?: (line: string) => void;
+  /** The lawyer whose session the upgrade request carries, or null. */
+  lawyerOf: (req: IncomingMessage) => number | null;
+  /** Whether the upgrade request carries the console's credential (clients' connections). */
+  isOperator: (req: IncomingMessage, url: URL) => boolean;
 }): Promise<ChatServer> {
   const log = opts.log ?? (() => {});
-  const wss = new WebSocketServer({ port: opts.port, host: opts.host, maxPayload: MAX_FRAME_BYTES });
-  const peers = new Map<WebSocket, Peer>();
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+  const http = createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain' });
+    res.end('WebSocket only');
   });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const peers = new Map<WebSocket, Peer>();
+  const refuse = (socket: Duplex, status: number, text: string) => {
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    try {
+      const url = new URL(req.url ?? '/', 'ws://chat.invalid');
+      const role: Role = url.pathname === '/user' ? 'user' : 'lawyer';
+      const lawyer = role === 'lawyer' ? opts.lawyerOf(req) : null;
+      if (role === 'lawyer' ? lawyer === null : !opts.isOperator(req, url)) {
+        refuse(socket, 401, 'Unauthorized');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) =>
+        wss.emit('connection', ws, req, { role, id: null, lawyer }),
+      );
+    } catch (err) {
+      log(`chat upgrade refused: ${(err as Error).message}`);
+      refuse(socket, 400, 'Bad Request');
+    }
+  });
+  http.on('clientError', (_err, socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port, opts.host, () => resolve());
+  });
+  http.on('error', (err) => log(`chat server error: ${err.message}`));
   wss.on('error', (err) => log(`chat server error: ${err.message}`));
 
   const deliver = (role: Role, id: number, text: string) => {
@@ -83,8 +131,11 @@ export async function startChatServer(opts: {
     if (!message) return;
     const { type } = message;
     if (type === 'init') {
+      // One init a connection; a lawyer's may name only the lawyer of its session.
+      if (peer.id !== null) return;
       const from = idOf((message.msg as Record<string, unknown> | undefined)?.from);
-      if (from !== null && message.msg && typeof message.msg === 'object') peer.id = from;
+      if (from === null || (peer.role === 'lawyer' && from !== peer.lawyer)) return;
+      peer.id = from;
       return;
     }
     if (peer.id === null || !CHAT_TYPES.includes(type as ChatType)) return;
@@ -93,14 +144,19 @@ export async function startChatServer(opts: {
     const p = payload as Record<string, unknown>;
     const to = idOf(p.to);
     if (to === null || typeof p.content !== 'string') return;
-    // The sender is the id this connection introduced itself with, whatever the frame claims.
-    const relayed = { type, [type as string]: { ...p, from: peer.id } };
-    deliver(peer.role === 'lawyer' ? 'user' : 'lawyer', to, JSON.stringify(relayed));
+    // Only the known members go on; the sender is the id this connection introduced itself
+    // with, whatever the frame claims. Members keep the order in which the sender wrote them.
+    const known = RELAYED[type as ChatType];
+    const kept: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(p)) {
+      if (name === 'to' || name === 'from') kept[name] = value;
+      else if (Object.hasOwn(known, name) && typeof value === known[name]) kept[name] = value;
+    }
+    kept.from = peer.id;
+    deliver(peer.role === 'lawyer' ? 'user' : 'lawyer', to, JSON.stringify({ type, [type as string]: kept }));
   };
 
-  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const peer: Peer = { role: path === '/user' ? 'user' : 'lawyer', id: null };
+  wss.on('connection', (socket: WebSocket, _req: IncomingMessage, peer: Peer) => {
     peers.set(socket, peer);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -114,7 +170,7 @@ export async function startChatServer(opts: {
     socket.on('close', () => peers.delete(socket));
   });
 
-  const address = wss.address() as AddressInfo;
+  const address = http.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const server: ChatServer = {
     url: `ws://${host}:${address.port}`,
@@ -144,7 +200,8 @@ export async function startChatServer(opts: {
     close() {
       return new Promise<void>((done) => {
         for (const socket of peers.keys()) socket.terminate();
-        wss.close(() => done());
+        wss.close(() => http.close(() => done()));
+        http.closeAllConnections();
       });
     },
   };

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUser, storeChatMessage } from '../lib/chat.ts';
-import { bodyNumber, bodyRowId, bodyText, type ConsoleAction, type ConsoleContext } from '../lib/console.ts';
+import { bodyRowId, bodyText, type ConsoleAction, type ConsoleContext } from '../lib/console.ts';
 import { headPictureSvg, writePublicFile } from '../lib/files.ts';
+import { fenOf } from '../lib/money.ts';
 import { HttpError } from '../lib/types.ts';
 
 const TONE = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tone.amr');
@@ -97,25 +98,31 @@ export default {
     },
   },
 
-  /** POST /console/api/gift  { "uid": 1, "lid": 1, "money": 8.8, "content": "谢谢律师" } -> { id } */
+  /**
+   * POST /console/api/gift  { "uid": 1, "lid": 1, "money": "1888", "content": "谢谢律师" } -> { id }
+   * `money` is yuan with at most two decimals, as text or number, from 0.01 to 100000.
+   */
   gift: {
     method: 'POST',
     title: '送心意',
-    description: '客户给律师送一份心意（钱），附一句话；律师在消息中心看到。',
+    description: '客户给律师送一份心意（钱），附一句话；律师在消息中心看到，收取后进入钱包。',
     fields: [
       { name: 'uid', label: '客户', type: 'user' },
       { name: 'lid', label: '律师', type: 'lawyer' },
-      { name: 'money', label: '金额（元）', type: 'number', default: 8.8 },
+      // Text, not a number input: the browser would hold whole amounts to the default's step.
+      { name: 'money', label: '金额（元，最多两位小数）', type: 'text', default: '8.80' },
       { name: 'content', label: '留言', type: 'text', default: '谢谢律师的耐心解答', optional: true },
     ],
     run: (ctx) => {
       const uid = bodyRowId(ctx, 'uid', 'users');
       const lid = bodyRowId(ctx, 'lid', 'lawyers');
-      const money = bodyNumber(ctx.body, 'money');
-      if (!(money > 0 && money <= 100000)) throw new HttpError(400, 'money must be between 0 and 100000');
+      const fen = fenOf(typeof ctx.body.money === 'string' ? ctx.body.money.trim() : ctx.body.money);
+      if (fen === null || fen < 1 || fen > 100000_00) {
+        throw new HttpError(400, 'money must be yuan from 0.01 to 100000 with at most two decimals');
+      }
       const result = ctx.db
         .prepare('INSERT INTO gifts (uid, lid, money_fen, content, mindtime) VALUES (?, ?, ?, ?, ?)')
-        .run(uid, lid, Math.round(money * 100), bodyText(ctx.body, 'content', ''), ctx.now());
+        .run(uid, lid, fen, bodyText(ctx.body, 'content', ''), ctx.now());
       return { id: Number(result.lastInsertRowid) };
     },
   },

@@ -1,5 +1,6 @@
 import { unseenTopicActivity } from '../lib/activity.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
+import { LIST_LIMIT } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
@@ -10,9 +11,10 @@ export default {
         `SELECT c.id, c.uid, c.type, c.comment AS content, c.createtimes, u.nickname, u.headimgurl, u.headimg
            FROM consultations c JOIN users u ON u.id = c.uid
           WHERE c.lid IS NULL
-          ORDER BY c.createtimes DESC, c.id DESC`,
+          ORDER BY c.createtimes DESC, c.id DESC
+          LIMIT ?`,
       )
-      .all();
+      .all(LIST_LIMIT);
   },
 
   /** New activity on the lawyer's topics; each entry names its topic in `tid`. */

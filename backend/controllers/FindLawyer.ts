@@ -1,3 +1,4 @@
+import { isPicture, MAX_PICTURE_BYTES, voiceProblem } from '../lib/account.ts';
 import { findUser, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
@@ -10,13 +11,13 @@ function chatUpload(ctx: Context, kind: 'image' | 'audio') {
   const user = findUser(ctx.db, idField(ctx.fields.uid));
   if (!user) return { refused: { status: 0, info: '客户不存在' } };
   const file = ctx.files.upfile;
+  // The content decides, never the file's name or the type the client claimed.
   if (!file || file.size === 0) return { refused: { status: 0, info: '没有收到文件' } };
-  const name = file.filename.toLowerCase();
-  const fits =
-    kind === 'image'
-      ? file.mimeType.startsWith('image/') || /\.(jpe?g|png|gif|webp)$/.test(name)
-      : file.mimeType === 'audio/amr' || name.endsWith('.amr');
-  if (!fits) return { refused: { status: 0, info: kind === 'image' ? '只能发送图片' : '只能发送AMR语音' } };
+  if (kind === 'image' && file.size > MAX_PICTURE_BYTES)
+    return { refused: { status: 0, info: '图片不能超过5MB' } };
+  if (kind === 'image' && !isPicture(file)) return { refused: { status: 0, info: '只能发送图片' } };
+  const problem = kind === 'audio' ? voiceProblem(file) : null;
+  if (problem) return { refused: { status: 0, info: problem } };
   return { lawyer, user, file };
 }
 

@@ -1,5 +1,14 @@
-import { issueCode, lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
+import {
+  codeAllowed,
+  issueCode,
+  lawyerIdByPhone,
+  MOBILE,
+  passwordAcceptable,
+  TOO_MANY_CODES,
+  takeCode,
+} from '../lib/account.ts';
 import { hashPassword } from '../lib/password.ts';
+import { endSessions } from '../lib/sessions.ts';
 import type { Controller } from '../lib/types.ts';
 
 const phoneOf = (fields: Record<string, string>, name = 'phone') => (fields[name] ?? '').trim();
@@ -10,7 +19,9 @@ export default {
     const phone = phoneOf(ctx.fields);
     if (!MOBILE.test(phone)) return { status: 2, info: '手机号格式不正确' };
     if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 2, info: '该手机号已注册' };
-    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'reg'), phone };
+    if (!codeAllowed(ctx, phone)) return { status: 2, info: TOO_MANY_CODES };
+    issueCode(ctx, phone, 'reg');
+    return { status: 1, info: '验证码已发送', phone };
   },
 
   /** A recovery code for a registered number. */
@@ -18,7 +29,9 @@ export default {
     const phone = phoneOf(ctx.fields);
     if (phone === '' || lawyerIdByPhone(ctx.db, phone) === null)
       return { status: 2, info: '该手机号尚未注册' };
-    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'reset'), phone };
+    if (!codeAllowed(ctx, phone)) return { status: 2, info: TOO_MANY_CODES };
+    issueCode(ctx, phone, 'reset');
+    return { status: 1, info: '验证码已发送', phone };
   },
 
   /** Sets a new password for the number after its recovery code. */
@@ -29,8 +42,10 @@ export default {
     const password = ctx.fields.password;
     if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
     if (!takeCode(ctx, phone, 'reset', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordCost);
     ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, id);
+    // Whoever was signed in with the old password is signed out.
+    endSessions(ctx.db, id);
     return { status: 1, info: '密码修改成功，请使用新密码登录' };
   },
 
@@ -39,6 +54,8 @@ export default {
     const phone = phoneOf(ctx.fields);
     if (!MOBILE.test(phone)) return { status: 3, info: '手机号格式不正确' };
     if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 3, info: '该手机号已被使用' };
-    return { status: 1, info: '验证码已发送', code: issueCode(ctx, phone, 'phone'), phone };
+    if (!codeAllowed(ctx, phone)) return { status: 3, info: TOO_MANY_CODES };
+    issueCode(ctx, phone, 'phone');
+    return { status: 1, info: '验证码已发送', phone };
   },
 } satisfies Controller;

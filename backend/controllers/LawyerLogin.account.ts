@@ -1,10 +1,11 @@
 import { lawyerIdByPhone, MOBILE, passwordAcceptable, pictureProblem, takeCode } from '../lib/account.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
+import { TEXT_LIMITS, tooLong } from '../lib/limits.ts';
 import { hashPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
-  /** Registers a new, not yet certified lawyer after the registration code. */
+  /** Registers a new, not yet certified lawyer after the registration code, and signs the lawyer in. */
   async reg(ctx) {
     const phone = (ctx.fields.phone ?? '').trim();
     if (!MOBILE.test(phone)) return { status: 2, info: '手机号格式不正确' };
@@ -12,11 +13,13 @@ export default {
     const password = ctx.fields.password;
     if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
     if (!takeCode(ctx, phone, 'reg', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordCost);
     const result = ctx.db
       .prepare('INSERT INTO lawyers (phone, password_hash, status, createtime) VALUES (?, ?, 2, ?)')
       .run(phone, hash, ctx.now());
-    return { status: 1, info: '注册成功', lid: Number(result.lastInsertRowid) };
+    const lid = Number(result.lastInsertRowid);
+    ctx.signIn(lid);
+    return { status: 1, info: '注册成功', lid };
   },
 
   /** The credentials for certification; a complete submission puts the account under review. */
@@ -31,6 +34,12 @@ export default {
     if (name === '') return { status: 2, info: '请填写姓名' };
     if (office === '') return { status: 2, info: '请填写执业律所' };
     if (license === '') return { status: 2, info: '请填写执业证号' };
+    const long =
+      tooLong(name, TEXT_LIMITS.name, '姓名') ??
+      tooLong(office, TEXT_LIMITS.name, '执业律所') ??
+      tooLong(license, TEXT_LIMITS.licence, '执业证号') ??
+      tooLong(f.city, TEXT_LIMITS.name, '所在地');
+    if (long) return { status: 2, info: long };
     const gender = f.sex === '1' ? '男' : f.sex === '2' ? '女' : null;
     if (!gender) return { status: 2, info: '请选择性别' };
     const pictures = [

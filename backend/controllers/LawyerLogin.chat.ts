@@ -1,4 +1,5 @@
 import { requestLawyer } from '../lib/lawyers.ts';
+import { LIST_LIMIT } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
@@ -8,9 +9,9 @@ export default {
     if (!lawyer) return [];
     const rows = ctx.db
       .prepare(
-        'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? ORDER BY createtime DESC, id DESC',
+        'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? ORDER BY createtime DESC, id DESC LIMIT ?',
       )
-      .all(lawyer.id);
+      .all(lawyer.id, LIST_LIMIT);
     ctx.db.prepare('UPDATE review_notices SET read = 1 WHERE lid = ? AND read = 0').run(lawyer.id);
     return rows;
   },

@@ -1,10 +1,11 @@
 import { idField } from '../lib/fields.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
+import { CHAT_HISTORY_LIMIT } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
   /**
-   * The stored conversation of the lawyer with one client, oldest first. Each row holds the
+   * The stored conversation of the lawyer with one client: its latest messages, oldest first. Each row holds the
    * client's part in `content` or the lawyer's in `answer`; `pic` "true" marks pictures. Voice
    * notes are kept with `auth` 3, which the app does not draw. Reading it marks the client's
    * messages as read.
@@ -15,15 +16,18 @@ export default {
     if (!lawyer || uid === null) return [];
     const rows = ctx.db
       .prepare(
-        `SELECT m.id, m.sender, m.kind, m.content, m.len, m.createtime,
+        `SELECT * FROM (
+         SELECT m.id, m.sender, m.kind, m.content, m.len, m.createtime,
                 u.headimgurl AS userimg, u.headimg AS userimg1, l.headimg AS luserimg
            FROM chat_messages m
            JOIN users u ON u.id = m.uid
            JOIN lawyers l ON l.id = m.lid
           WHERE m.lid = ? AND m.uid = ?
-          ORDER BY m.createtime, m.id`,
+          ORDER BY m.createtime DESC, m.id DESC
+          LIMIT ?)
+        ORDER BY createtime, id`,
       )
-      .all(lawyer.id, uid) as Array<{
+      .all(lawyer.id, uid, CHAT_HISTORY_LIMIT) as Array<{
       id: number;
       sender: 'user' | 'lawyer';
       kind: 'msg' | 'pic' | 'voice';

@@ -12,7 +12,7 @@ export default {
       return { status: 2, info: '原密码错误' };
     const fresh = ctx.fields.newpassword;
     if (!passwordAcceptable(fresh)) return { status: 3, info: '新密码不符合规则' };
-    const hash = await hashPassword(fresh);
+    const hash = await hashPassword(fresh, ctx.settings.passwordCost);
     ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, lawyer.id);
     return { status: 1, info: '密码修改成功' };
   },

@@ -1,6 +1,7 @@
 import { findUser, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { LIST_LIMIT, TEXT_LIMITS, tooLong } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
@@ -52,12 +53,14 @@ export default {
     if (!user) return { status: 0, info: '客户不存在', luserimg: lawyer.headimg };
     const answer = ctx.fields.answer ?? '';
     if (answer.length === 0) return { status: 0, info: '请输入您的消息', luserimg: lawyer.headimg };
+    const long = tooLong(answer, TEXT_LIMITS.message, '消息');
+    if (long) return { status: 0, info: long, luserimg: lawyer.headimg };
     storeChatMessage(ctx.db, {
       uid: user.id,
       lid: lawyer.id,
       sender: 'lawyer',
       kind: 'msg',
-      content: answer.slice(0, 5000),
+      content: answer,
       createtime: ctx.now(),
     });
     return { status: 1, info: '发送成功', luserimg: lawyer.headimg };
@@ -87,8 +90,10 @@ export default {
   /** Every notice of the platform, newest first. */
   xitong_gengduo(ctx) {
     return ctx.db
-      .prepare('SELECT id, title, content, createtime FROM system_notices ORDER BY createtime DESC, id DESC')
-      .all();
+      .prepare(
+        'SELECT id, title, content, createtime FROM system_notices ORDER BY createtime DESC, id DESC LIMIT ?',
+      )
+      .all(LIST_LIMIT);
   },
 
   /** The clients who wrote to the lawyer, the latest writer first. */
@@ -103,8 +108,9 @@ export default {
            FROM chat_messages m JOIN users u ON u.id = m.uid
           WHERE m.lid = ? AND m.sender = 'user'
           GROUP BY u.id
-          ORDER BY max(m.createtime) DESC, u.id DESC`,
+          ORDER BY max(m.createtime) DESC, u.id DESC
+          LIMIT ?`,
       )
-      .all(lawyer.id);
+      .all(lawyer.id, LIST_LIMIT);
   },
 } satisfies Controller;

@@ -1,5 +1,6 @@
 import { unreadChatMessages, unseenTopicActivity } from '../lib/activity.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { LIST_LIMIT } from '../lib/limits.ts';
 import { yuan } from '../lib/money.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
@@ -9,9 +10,10 @@ function cases(ctx: Context, lid: number, onlyUnseen: boolean): unknown[] {
       `SELECT c.id, c.uid, u.nickname, u.phone, u.headimgurl, u.headimg, c.comment, c.type, c.createtimes
          FROM consultations c JOIN users u ON u.id = c.uid
         WHERE c.lid = ? ${onlyUnseen ? 'AND c.lawyer_seen = 0' : ''}
-        ORDER BY c.createtimes DESC, c.id DESC`,
+        ORDER BY c.createtimes DESC, c.id DESC
+        LIMIT ?`,
     )
-    .all(lid);
+    .all(lid, LIST_LIMIT);
 }
 
 export default {
@@ -80,9 +82,10 @@ export default {
         `SELECT g.id, g.uid, g.money_fen, g.content, g.mindtime, u.nickname AS uname, u.headimgurl, u.headimg
            FROM gifts g JOIN users u ON u.id = g.uid
           WHERE g.lid = ? AND g.received = 0
-          ORDER BY g.mindtime DESC, g.id DESC`,
+          ORDER BY g.mindtime DESC, g.id DESC
+          LIMIT ?`,
       )
-      .all(l.id) as Array<{ money_fen: number } & Record<string, unknown>>;
+      .all(l.id, LIST_LIMIT) as Array<{ money_fen: number } & Record<string, unknown>>;
     return rows.map(({ money_fen, ...row }) => ({ ...row, money: yuan(money_fen) }));
   },
 
@@ -99,8 +102,9 @@ export default {
            LEFT JOIN users u ON u.id = f.follower_uid
            LEFT JOIN lawyers fl ON fl.id = f.follower_lid
           WHERE f.lid = ? AND f.seen = 0
-          ORDER BY f.createtime DESC, f.id DESC`,
+          ORDER BY f.createtime DESC, f.id DESC
+          LIMIT ?`,
       )
-      .all(l.id);
+      .all(l.id, LIST_LIMIT);
   },
 } satisfies Controller;

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { detectUpload, isPictureKind } from './files.ts';
 import type { Context, DB, UploadedFile } from './types.ts';
 
 /** Mobile numbers the platform accepts: 1, then 3, 4, 5, 7 or 8, then nine digits. */
@@ -27,8 +27,43 @@ export function lawyerIdByPhone(db: DB, phone: string): number | null {
   return row?.id ?? null;
 }
 
-/** A fresh 4-digit code for the number; earlier codes of the same purpose stop counting. */
-export function issueCode(ctx: Context, phone: string, purpose: CodePurpose): string {
+/** Code requests answered per number and per asking address, in the last hour and the last day. */
+export const CODE_LIMITS = {
+  perNumber: { hour: 5, day: 10 },
+  perAddress: { hour: 30, day: 100 },
+} as const;
+/** Wrong codes typed for one code before it is void. */
+export const CODE_TRIES = 5;
+
+const HOUR = 60 * 60;
+const DAY = 24 * HOUR;
+
+/** Whether another code may go to the number now, for a request from the context's address. */
+export function codeAllowed(ctx: Context, phone: string): boolean {
+  const now = ctx.now();
+  const count = (column: 'phone' | 'address', value: string, since: number) =>
+    (
+      ctx.db
+        .prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${column} = ? AND createtime > ?`)
+        .get(value, since) as { n: number }
+    ).n;
+  const { perNumber, perAddress } = CODE_LIMITS;
+  return (
+    count('phone', phone, now - HOUR) < perNumber.hour &&
+    count('phone', phone, now - DAY) < perNumber.day &&
+    count('address', ctx.address, now - HOUR) < perAddress.hour &&
+    count('address', ctx.address, now - DAY) < perAddress.day
+  );
+}
+
+export const TOO_MANY_CODES = '验证码请求过于频繁，请稍后再试';
+
+/**
+ * A fresh 4-digit code for the number; earlier codes of the same purpose stop counting. The code
+ * goes to the stand-in's SMS gateway, its log (and the console lists it); it is never part of a
+ * reply, so knowing a number is not enough to take its account.
+ */
+export function issueCode(ctx: Context, phone: string, purpose: CodePurpose): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const now = ctx.now();
   ctx.db.transaction(() => {
@@ -36,17 +71,18 @@ export function issueCode(ctx: Context, phone: string, purpose: CodePurpose): st
       .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0')
       .run(phone, purpose);
     ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code, createtime, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, purpose, code, now, now + CODE_LIFETIME);
+      .prepare(
+        'INSERT INTO sms_codes (phone, purpose, code, createtime, expires, address) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(phone, purpose, code, now, now + CODE_LIFETIME, ctx.address);
   })();
-  // The stand-in's SMS gateway is its log.
   ctx.log(`SMS to ${phone}: 【Varnolt】您正在${SMS_TEXT[purpose]}，验证码${code}，10分钟内有效。`);
-  return code;
 }
 
 /**
  * Uses up the number's current code when the typed one matches it (as whole numbers, as the app
- * compares them) and it has not expired; false otherwise.
+ * compares them) and it has not expired; false otherwise. Each wrong code counts against the
+ * current one, which is void after five.
  */
 export function takeCode(
   ctx: Context,
@@ -54,42 +90,28 @@ export function takeCode(
   purpose: CodePurpose,
   typed: string | undefined,
 ): boolean {
-  if (!typed || !/^[0-9]{1,8}$/.test(typed)) return false;
   const row = ctx.db
     .prepare(
-      'SELECT id, code, expires FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      'SELECT id, code, expires, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
     )
-    .get(phone, purpose) as { id: number; code: string; expires: number } | undefined;
-  if (!row || row.expires < ctx.now() || Number(row.code) !== Number(typed)) return false;
+    .get(phone, purpose) as { id: number; code: string; expires: number; tries: number } | undefined;
+  if (!row || row.expires < ctx.now()) return false;
+  if (!typed || !/^[0-9]{1,8}$/.test(typed) || Number(row.code) !== Number(typed)) {
+    ctx.db
+      .prepare('UPDATE sms_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?')
+      .run(CODE_TRIES, row.id);
+    return false;
+  }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
   return true;
 }
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
 
 /** Whether the file's first bytes are those of a JPEG, PNG, GIF or WebP picture. */
 export function isPicture(file: UploadedFile): boolean {
-  const head = Buffer.alloc(12);
-  let read = 0;
-  try {
-    const fd = openSync(file.path, 'r');
-    try {
-      read = readSync(fd, head, 0, 12, 0);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  if (read < 4) return false;
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const png = head.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  const gif = head.subarray(0, 4).toString('latin1') === 'GIF8';
-  const webp =
-    read >= 12 &&
-    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    head.subarray(8, 12).toString('latin1') === 'WEBP';
-  return jpeg || png || gif || webp;
+  return isPictureKind(detectUpload(file.path));
 }
 
 /** Why an uploaded picture is refused, or null when it is a picture of a sensible size. */
@@ -98,4 +120,34 @@ export function pictureProblem(file: UploadedFile | undefined, what: string): st
   if (file.size > MAX_PICTURE_BYTES) return `${what}不能超过5MB`;
   if (!isPicture(file)) return `${what}不是图片`;
   return null;
+}
+
+/** Why an uploaded voice note is refused, or null when it is an AMR note of a sensible size. */
+export function voiceProblem(file: UploadedFile | undefined): string | null {
+  if (!file || file.size === 0) return '没有收到文件';
+  if (file.size > MAX_VOICE_BYTES) return '语音不能超过2MB';
+  if (detectUpload(file.path) !== 'amr') return '只能发送AMR语音';
+  return null;
+}
+
+/** Failed logins of one number within this window lock it for the rest of the window. */
+export const LOGIN_FAILURES = { count: 5, window: 15 * 60 } as const;
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试';
+
+/** Whether the number has failed too often lately to try another password now. */
+export function loginLocked(ctx: Context, phone: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ? AND at > ?')
+    .get(phone, ctx.now() - LOGIN_FAILURES.window) as { n: number };
+  return row.n >= LOGIN_FAILURES.count;
+}
+
+export function recordLoginFailure(ctx: Context, phone: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURES.window);
+  ctx.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now);
+}
+
+export function clearLoginFailures(ctx: Context, phone: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
 }

@@ -1,7 +1,5 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ChatServer } from '../chat/server.ts';
-import { importObject } from './routes.ts';
+import { anObject, loadModules } from './modules.ts';
 import { type DB, HttpError, type Settings } from './types.ts';
 
 /** One input of a console action; the console page builds its form from these. */
@@ -44,11 +42,8 @@ export type ConsoleActions = Map<string, ConsoleAction>;
 /** Loads every module of `dir`; each default-exports an object of actions keyed by their route name. */
 export async function loadConsoleActions(dir: string): Promise<ConsoleActions> {
   const actions: ConsoleActions = new Map();
-  const files = readdirSync(dir)
-    .filter((n) => /\.(ts|js|mjs)$/.test(n) && !/\.(test|d)\.[mc]?[tj]s$/.test(n))
-    .sort();
-  for (const file of files) {
-    for (const [name, action] of Object.entries(await importObject(join(dir, file)))) {
+  for (const { value } of await loadModules(dir, anObject)) {
+    for (const [name, action] of Object.entries(value)) {
       if (action && typeof action === 'object' && typeof (action as ConsoleAction).run === 'function') {
         if (actions.has(name)) throw new Error(`console action ${name} is defined twice`);
         actions.set(name, action as ConsoleAction);
@@ -60,13 +55,23 @@ export async function loadConsoleActions(dir: string): Promise<ConsoleActions> {
 
 // Readers for console bodies, which come as JSON (numbers, booleans) or as form texts.
 
-export function bodyText(body: Record<string, unknown>, name: string, fallback?: string): string {
+/** Texts that the console stores (a consultation, a chat message, a notice) stay below this. */
+export const CONSOLE_TEXT_LIMIT = 2000;
+
+export function bodyText(
+  body: Record<string, unknown>,
+  name: string,
+  fallback?: string,
+  max = CONSOLE_TEXT_LIMIT,
+): string {
   const v = body[name];
   if (v === undefined || v === null || v === '') {
     if (fallback !== undefined) return fallback;
     throw new HttpError(400, `${name} is required`);
   }
-  return String(v);
+  const text = String(v);
+  if ([...text].length > max) throw new HttpError(400, `${name} is longer than ${max} characters`);
+  return text;
 }
 
 export function bodyBool(body: Record<string, unknown>, name: string): boolean {

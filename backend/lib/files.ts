@@ -1,7 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { UploadedFile } from './types.ts';
+import { HttpError, type UploadedFile } from './types.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,24 +66,66 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full;
 }
 
-const EXTENSION_BY_TYPE: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/svg+xml': '.svg',
-  'audio/amr': '.amr',
+/** Kinds of uploaded content that the backend keeps, told by their first bytes. */
+export type UploadKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'amr';
+
+const UPLOAD_TYPES: Record<UploadKind, { extension: string; type: string }> = {
+  jpeg: { extension: '.jpg', type: 'image/jpeg' },
+  png: { extension: '.png', type: 'image/png' },
+  gif: { extension: '.gif', type: 'image/gif' },
+  webp: { extension: '.webp', type: 'image/webp' },
+  amr: { extension: '.amr', type: 'audio/amr' },
 };
 
+/** Above this an upload is never kept, whatever the route (which may keep less). */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+function firstBytes(path: string, count: number): Buffer {
+  const head = Buffer.alloc(count);
+  let read = 0;
+  try {
+    const fd = openSync(path, 'r');
+    try {
+      read = readSync(fd, head, 0, count, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return Buffer.alloc(0);
+  }
+  return head.subarray(0, read);
+}
+
 /**
- * Moves an uploaded temporary file into `<publicDir>/uploads/<folder>/` under a fresh name
- * and returns its server path (`uploads/<folder>/<name>`).
+ * What a file holds, by its signature: a JPEG, PNG, GIF or WebP picture, or an AMR voice note;
+ * null for anything else (markup, scripts, SVG, other formats). The name and the type that the
+ * client gave are never asked.
+ */
+export function detectUpload(path: string): UploadKind | null {
+  const head = firstBytes(path, 12);
+  const text = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return 'gif';
+  if (head.length >= 12 && text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return 'webp';
+  if (text(0, 6) === '#!AMR\n' || text(0, 9) === '#!AMR-WB\n') return 'amr';
+  return null;
+}
+
+export const isPictureKind = (kind: UploadKind | null) => kind !== null && kind !== 'amr';
+
+/**
+ * Moves an uploaded temporary file into `<publicDir>/uploads/<folder>/` under a fresh name with
+ * the extension of its detected content, and returns its server path (`uploads/<folder>/<name>`).
+ * Content that is none of the kept kinds, or larger than any route keeps, is refused: routes
+ * check their files first and answer with their own message, so this is the last guard.
  */
 export function storeUpload(publicDir: string, file: UploadedFile, folder: string): string {
+  const kind = detectUpload(file.path);
+  if (kind === null) throw new HttpError(415, 'upload is not a picture or voice note');
+  if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'upload too large');
   const safeFolder = folder.replace(/[^A-Za-z0-9_-]/g, '') || 'misc';
-  let ext = extname(file.filename).toLowerCase();
-  if (!/^\.[a-z0-9]{1,5}$/.test(ext)) ext = EXTENSION_BY_TYPE[file.mimeType] ?? '';
-  const name = `${Date.now().toString(36)}${randomBytes(6).toString('hex')}${ext}`;
+  const name = `${Date.now().toString(36)}${randomBytes(6).toString('hex')}${UPLOAD_TYPES[kind].extension}`;
   const dir = join(publicDir, 'uploads', safeFolder);
   mkdirSync(dir, { recursive: true });
   const target = join(dir, name);
@@ -86,6 +137,20 @@ export function storeUpload(publicDir: string, file: UploadedFile, folder: strin
   }
   file.path = target;
   return `uploads/${safeFolder}/${name}`;
+}
+
+/**
+ * The type a file of the public folder is served with. Uploads are served by what they hold, so a
+ * file's name never makes it a page; the only other files are the pictures that the seed draws
+ * (SVG, served as images under a sandboxing policy) and the update download pages.
+ */
+export function publicContentType(file: string, relative: string): string {
+  const kind = detectUpload(file);
+  if (kind) return UPLOAD_TYPES[kind].type;
+  const ext = extname(file).toLowerCase();
+  if (ext === '.svg') return 'image/svg+xml';
+  if (ext === '.html' && relative.startsWith('download/')) return 'text/html; charset=utf-8';
+  return 'application/octet-stream';
 }
 
 function escapeXml(text: string): string {

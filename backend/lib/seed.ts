@@ -1,5 +1,9 @@
 import { headPictureSvg, writePublicFile } from './files.ts';
 import { hashPassword } from './password.ts';
+import { seedCases } from './seed-cases.ts';
+import { seedCircle } from './seed-circle.ts';
+import { seedProfile } from './seed-profile.ts';
+import { seedWallet } from './seed-wallet.ts';
 import type { DB, Settings } from './types.ts';
 import { ensureDownloadPage } from './updates.ts';
 
@@ -34,8 +38,8 @@ export async function seed(db: DB, settings: Settings, now: number): Promise<voi
   const head = (file: string, name: string, colour: string) =>
     writePublicFile(pub, `uploads/head/${file}.svg`, headPictureSvg(name, colour));
 
-  const demoHash = await hashPassword(DEMO_PASSWORD);
-  const secondHash = await hashPassword(DEMO_PASSWORD);
+  const demoHash = await hashPassword(DEMO_PASSWORD, settings.passwordCost);
+  const secondHash = await hashPassword(DEMO_PASSWORD, settings.passwordCost);
 
   const pictures = {
     l1: head('l1', '张明远', '#2f7cf6'),
@@ -207,4 +211,8 @@ export async function seed(db: DB, settings: Settings, now: number): Promise<voi
       'INSERT INTO topic_comments (tid, author_uid, content, submittime, seen_by_owner) VALUES (?, ?, ?, ?, 1)',
     ).run(article.lastInsertRowid, 5, '写得很清楚，谢谢律师！', now - 11 * DAY);
   })();
+  await seedCircle(db, settings, now);
+  seedCases(db, settings, now);
+  seedWallet(db, now);
+  seedProfile(db, now);
 }

@@ -21,6 +21,8 @@ export interface Settings {
   offerUpdateByDefault: boolean;
   /** Port of the chat server (WebSocket). */
   chatPort: number;
+  /** scrypt N of new password hashes (2^17); older hashes are upgraded at the next login. */
+  passwordCost: number;
 }
 
 export interface Context {
@@ -34,6 +36,16 @@ export interface Context {
   /** Current time in whole seconds since the epoch. */
   now(): number;
   log(line: string): void;
+  /**
+   * The lawyer of the request's session cookie, or null. The router has already taken out a `lid`
+   * that is not this lawyer, so routes that name the lawyer in `lid` need not look here; a route
+   * that names its records by id alone uses it to keep to the lawyer's own records.
+   */
+  session: number | null;
+  /** Signs the lawyer in: the reply sets a fresh session cookie (the login and the registration). */
+  signIn(lid: number): void;
+  /** The address the request came from (for the limits on code requests and logins). */
+  address: string;
 }
 
 export type Handler = (ctx: Context) => unknown;

@@ -40,9 +40,22 @@ export function offeredVersion(settings: Settings, appVersion: string): string {
   return parts.slice(0, 3).join('.');
 }
 
+/**
+ * The offer for an app at `appVersion`. Only the configured version's download page is written to
+ * disk; the page of a version one step above an app's own is made when it is asked for
+ * (`generatedDownloadPage`), so version texts that anyone can send never fill the disk.
+ */
 export function updateOffer(settings: Settings, appVersion: string) {
   const version = offeredVersion(settings, appVersion);
   const path = downloadPagePath(version);
-  if (!existsSync(join(settings.publicDir, path))) ensureDownloadPage(settings, version);
+  if (version === settings.latestVersion && !existsSync(join(settings.publicDir, path)))
+    ensureDownloadPage(settings, version);
   return { version, path, description: updateDescription(version) };
+}
+
+/** The download page for a path of the public folder that names one (`download/varnolt-lawyer-1.2.0.html`). */
+export function generatedDownloadPage(relative: string): string | null {
+  const match = /^download\/varnolt-lawyer-([0-9]{1,6}(?:\.[0-9]{1,6}){1,3})\.html$/.exec(relative);
+  if (!match) return null;
+  return downloadPage(match[1], updateDescription(match[1]));
 }

@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { hashPassword } from '../lib/password.ts';
+import { NOW, startTestBackend, TEST_PASSWORD_COST, type TestBackend } from './helpers.ts';
 
 type Row = Record<string, unknown>;
 
@@ -15,10 +16,12 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 const post = (path: string, fields: Record<string, string>) => b.post(path, fields) as Promise<Row>;
+/** Asks for a code; the reply never carries it, the stand-in's SMS gateway (its log) does. */
 const codeFor = async (route: string, phone: string) => {
   const reply = await post(route, { phone });
-  expect(reply).toMatchObject({ status: 1, phone });
-  return reply.code as string;
+  expect(reply).toEqual({ status: 1, info: '验证码已发送', phone });
+  const sms = lines.filter((line) => line.startsWith(`SMS to ${phone}:`)).at(-1);
+  return /验证码([0-9]{4})/.exec(sms ?? '')?.[1] ?? '';
 };
 let numbers = 0;
 /** A number no other test has used. */
@@ -40,8 +43,7 @@ async function certify(fields: Record<string, string>, files: Record<string, [Bu
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (const [k, [bytes, name, type]] of Object.entries(files))
     form.append(k, new Blob([bytes], { type }), name);
-  const res = await fetch(`${b.url}/findlawyer/LawyerLogin/renzheng`, { method: 'POST', body: form });
-  return (await res.json()) as Row;
+  return (await b.post('/findlawyer/LawyerLogin/renzheng', form)) as Row;
 }
 const pictures = (): Record<string, [Buffer, string, string]> => ({
   headimg: [JPEG, 'head.jpg', 'image/jpeg'],
@@ -153,6 +155,16 @@ describe('passwords', () => {
     expect(await post('/findlawyer/MyLawyer/MyPassword', { lid: String(lid), ...fields })).toEqual(expected);
   });
 
+  it('upgrades a cheaper stored hash at the next login, and signs the lawyer in', async () => {
+    const lid = await registered('13500000031', 'upgrade1');
+    const old = await hashPassword('upgrade1', 2 ** 10);
+    b.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(old, lid);
+    expect(await login('13500000031', 'upgrade1')).toMatchObject({ sta: 1, lid });
+    const { password_hash } = b.db.prepare('SELECT password_hash FROM lawyers WHERE id = ?').get(lid) as Row;
+    expect(password_hash).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST}\\$`));
+    expect(await login('13500000031', 'upgrade1')).toMatchObject({ sta: 1 });
+  });
+
   it('changes a known password', async () => {
     const lid = await registered('13500000030', 'change1');
     const change = { lid: String(lid), password: 'change1', newpassword: 'fresh12' };
@@ -190,7 +202,7 @@ describe('certification', () => {
     }
     expect(await post('/findlawyer/MyLawyer/renzheng', { lid: String(lid) })).toEqual({ status: 3 });
 
-    const pending = (await (await fetch(`${b.url}/console/api/certifications`)).json()) as Row[];
+    const pending = (await (await b.consoleGet('certifications')).json()) as Row[];
     expect(pending.map((p) => p.id)).toContain(lid);
     const review = await b.consoleAction('review', { lid, approve: true });
     expect(await review.json()).toEqual({ id: lid, status: 1 });
@@ -289,7 +301,7 @@ describe('number change', () => {
 
   it('shows the latest codes on the console', async () => {
     const code = await codeFor('/findlawyer/Lawyer/genghuanphone', '13500000070');
-    const codes = (await (await fetch(`${b.url}/console/api/sms-codes`)).json()) as Row[];
+    const codes = (await (await b.consoleGet('sms-codes')).json()) as Row[];
     expect(codes[0]).toMatchObject({ phone: '13500000070', purpose: 'phone', code, used: 0 });
   });
 });

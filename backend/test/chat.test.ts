@@ -28,7 +28,7 @@ const upload = async (
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('upfile', new Blob([file.bytes], { type: file.type }), file.name);
-  return (await (await fetch(b.url + path, { method: 'POST', body: form })).json()) as Row;
+  return (await b.post(path, form)) as Row;
 };
 
 describe('grabbing a consultation request', () => {
@@ -38,12 +38,21 @@ describe('grabbing a consultation request', () => {
     const open = (await b.post('/findlawyer/Circle/Anqing_Shuaxin')) as Row[];
     expect(open[0]).toMatchObject({ id, uid, type: '合同纠纷', content: '定金不退怎么办' });
 
-    const [first, second] = await Promise.all([
-      b.post('/findlawyer/MyLawyer/qiangdan', { lid: '1', id: String(id) }),
-      b.post('/findlawyer/MyLawyer/qiangdan', { lid: '2', id: String(id) }),
-    ]);
-    expect([first, second].map((r) => (r as Row).status).sort()).toEqual([1, 3]);
-    const winner = (first as Row).status === 1 ? '1' : '2';
+    // Five grabs of each lawyer at once: exactly one wins; the winner's others are told it is
+    // theirs already, the other lawyer's that it is gone.
+    const grabs = (await Promise.all(
+      ['1', '2', '1', '2', '1', '2', '1', '2', '1', '2'].map((lid) =>
+        b.post('/findlawyer/MyLawyer/qiangdan', { lid, id: String(id) }),
+      ),
+    )) as Row[];
+    expect(grabs.map((r) => r.status).sort()).toEqual([1, 2, 2, 2, 2, 3, 3, 3, 3, 3]);
+    const winner = grabs.findIndex((r) => r.status === 1) % 2 === 0 ? '1' : '2';
+    expect(
+      grabs
+        .filter((_, i) => (i % 2 === 0 ? '1' : '2') === winner)
+        .map((r) => r.status)
+        .sort(),
+    ).toEqual([1, 2, 2, 2, 2]);
     expect(await b.post('/findlawyer/MyLawyer/qiangdan', { lid: winner, id: String(id) })).toMatchObject({
       status: 2,
     });
@@ -54,13 +63,13 @@ describe('grabbing a consultation request', () => {
   });
 
   it.each([
-    ['an uncertified lawyer', { lid: '3', id: '1' }, 4],
+    ['an uncertified lawyer', { lid: '90', id: '1' }, 4],
     ['an unknown request', { lid: '1', id: '999999' }, 3],
     ['no lawyer', { id: '1' }, 0],
   ])('refuses %s', async (_case, fields, status) => {
     b.db
       .prepare(
-        "INSERT OR IGNORE INTO lawyers (id, phone, password_hash, status, createtime) VALUES (3, '13700000003', 'x', 2, ?)",
+        "INSERT OR IGNORE INTO lawyers (id, phone, password_hash, status, createtime) VALUES (90, '13700000090', 'x', 2, ?)",
       )
       .run(NOW);
     expect(await b.post('/findlawyer/MyLawyer/qiangdan', fields)).toMatchObject({ status });
@@ -166,9 +175,12 @@ describe('stored chat', () => {
 });
 
 describe('chat server', () => {
-  const connect = (path = '') =>
+  /** A lawyer's app (with the lawyer's session cookie) at `/`, or a client (with the console token) at `/user`. */
+  const connect = (path = '', lawyer = 1) =>
     new Promise<{ ws: WebSocket; frames: string[]; next: () => Promise<string> }>((resolve, reject) => {
-      const ws = new WebSocket(b.chatUrl + path);
+      const headers =
+        path === '/user' ? { 'x-console-token': b.consoleToken } : { Cookie: b.sessionCookie(lawyer) };
+      const ws = new WebSocket(b.chatUrl + path, { headers });
       const frames: string[] = [];
       const waiting: Array<(f: string) => void> = [];
       ws.on('message', (data) => {
@@ -226,6 +238,47 @@ describe('chat server', () => {
     });
     lawyer.ws.close();
     client.ws.close();
+  });
+
+  it('refuses a lawyer connection without a session and a client connection without the console token', async () => {
+    const refused = (path: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(b.chatUrl + path, { headers });
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('open', () => resolve(101));
+        ws.once('error', () => {});
+      });
+    expect(await refused('', {})).toBe(401);
+    expect(await refused('', { Cookie: 'varnolt_session=made-up' })).toBe(401);
+    expect(await refused('/user', {})).toBe(401);
+    expect(await refused('/user', { 'x-console-token': 'wrong' })).toBe(401);
+  });
+
+  it('binds a connection to its first init, and a lawyer only to the lawyer of the session', async () => {
+    const lawyer = await connect('', 1);
+    const intruder = await connect('', 2);
+    const client = await connect('/user');
+    lawyer.ws.send('{"type":"init","msg":{"from":1}}');
+    // Lawyer 2's app claims to be lawyer 1: it stays unnamed and receives nothing.
+    intruder.ws.send('{"type":"init","msg":{"from":1}}');
+    client.ws.send('{"type":"init","msg":{"from":7}}');
+    // A second init does not move the client to another id.
+    client.ws.send('{"type":"init","msg":{"from":8}}');
+    await pause();
+    client.ws.send('{"type":"msg","msg":{"to":1,"content":"我是7","from":8}}');
+    expect(JSON.parse(await lawyer.next())).toEqual({
+      type: 'msg',
+      msg: { to: 1, content: '我是7', from: 7 },
+    });
+    lawyer.ws.send('{"type":"msg","msg":{"to":8,"content":"给8"}}');
+    lawyer.ws.send('{"type":"msg","msg":{"to":7,"content":"给7","len":3,"extra":{"a":1},"headimg":5}}');
+    expect(JSON.parse(await client.next())).toEqual({ type: 'msg', msg: { to: 7, content: '给7', from: 1 } });
+    expect(client.frames).toEqual([]);
+    expect(intruder.frames).toEqual([]);
+    expect(await consoleJson('chat-state', {})).toMatchObject({
+      connections: { lawyer: 1, user: 1, waiting: 1 },
+    });
+    for (const c of [lawyer, intruder, client]) c.ws.close();
   });
 
   it('drops malformed frames and frames before init, and keeps serving', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -63,7 +63,12 @@ describe('update check', () => {
     // An app already at the configured version is still offered one above its own.
     const above = await check('1.1.0');
     expect(above).toMatchObject({ status: 1, banben: '1.2.0' });
-    expect((await fetch(`${b.url}/findlawyer/${above.path}`)).status).toBe(200);
+    const made = await fetch(`${b.url}/findlawyer/${above.path}`);
+    expect(made.status).toBe(200);
+    expect(await made.text()).toContain('1.2.0');
+    // Only the configured version's page is written; versions that anyone can send are not.
+    for (const v of ['1.1.0', '7.7.7', '99.0']) await check(v);
+    expect(readdirSync(join(b.settings.publicDir, 'download'))).toEqual(['varnolt-lawyer-1.1.0.html']);
 
     await b.consoleAction('update-offer', { on: false });
     expect(await check('1.0.0')).toMatchObject({ status: 2 });
@@ -84,7 +89,10 @@ describe('update check', () => {
         type: '婚姻家庭',
         comment: '重启后还在吗',
       });
+      const lawyers = first.db.prepare('SELECT count(*) AS n FROM lawyers').get();
       await first.stop();
+      // A temporary file that a crash left behind is gone at the next start.
+      writeFileSync(join(dir, 'data', 'tmp', 'left-over'), 'x');
 
       const again = await startTestBackend({ dir, offerUpdate: true });
       expect(await again.post('/findlawyer/User/update1', { appVersion: '1.0.0' })).toMatchObject({
@@ -93,8 +101,9 @@ describe('update check', () => {
       expect(await again.post('/findlawyer/MyLawyer/Caseshow', { lid: '2' })).toEqual([
         expect.objectContaining({ comment: '重启后还在吗' }),
       ]);
+      expect(readdirSync(join(dir, 'data', 'tmp'))).toEqual([]);
       // Not seeded a second time.
-      expect(again.db.prepare('SELECT count(*) AS n FROM lawyers').get()).toEqual({ n: 2 });
+      expect(again.db.prepare('SELECT count(*) AS n FROM lawyers').get()).toEqual(lawyers);
       await again.stop();
     } finally {
       rmSync(dir, { recursive: true, force: true });

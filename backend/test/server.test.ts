@@ -43,17 +43,15 @@ describe('request bodies', () => {
   });
 
   it('reads query fields of a GET request', async () => {
-    const res = await fetch(`${b.url}/findlawyer/Probe/echo?lid=7&name=%E5%BE%8B%E5%B8%88`);
-    expect(await res.json()).toMatchObject({ method: 'GET', fields: { lid: '7', name: '律师' } });
+    const res = await fetch(`${b.url}/findlawyer/Probe/echo?uid=7&name=%E5%BE%8B%E5%B8%88`);
+    expect(await res.json()).toMatchObject({ method: 'GET', fields: { uid: '7', name: '律师' } });
   });
 
   it('reads multipart fields and files, and keeps a saved upload where it is served', async () => {
     const form = new FormData();
     form.append('lid', '1');
     form.append('pic', new Blob(['<svg/>'], { type: 'image/svg+xml' }), '头像.svg');
-    const echo = (await (
-      await fetch(`${b.url}/findlawyer/Probe/echo`, { method: 'POST', body: form })
-    ).json()) as {
+    const echo = (await b.post('/findlawyer/Probe/echo', form)) as {
       fields: unknown;
       files: Record<string, unknown>;
     };
@@ -65,21 +63,28 @@ describe('request bodies', () => {
       text: '<svg/>',
     });
 
-    const kept = (await (
-      await fetch(`${b.url}/findlawyer/Probe/keep`, { method: 'POST', body: form })
-    ).json()) as { path: string };
-    expect(kept.path).toMatch(/^uploads\/test\/[\w]+\.svg$/);
+    // What is kept is named and served by its content, never by the name or type it came with.
+    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>alert(1)</script>')]);
+    const picture = new FormData();
+    picture.append('pic', new Blob([gif], { type: 'text/html' }), 'page.html');
+    const kept = (await b.post('/findlawyer/Probe/keep', picture)) as { path: string };
+    expect(kept.path).toMatch(/^uploads\/test\/[\w]+\.gif$/);
     const served = await fetch(`${b.url}/findlawyer/${kept.path}`);
-    expect(served.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await served.text()).toBe('<svg/>');
+    expect(served.headers.get('content-type')).toBe('image/gif');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(gif);
+
+    const refused = await fetch(`${b.url}/findlawyer/Probe/keep`, { method: 'POST', body: form });
+    expect(refused.status).toBe(415);
   });
 });
 
 describe('replies', () => {
-  it('answers routes with JSON and CORS headers, and preflights with 204', async () => {
+  it('answers routes with JSON and no CORS headers (the app is served from this origin), and preflights with 204', async () => {
     const res = await fetch(`${b.url}/findlawyer/Lawyer/Case_show`, { method: 'POST' });
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
 
     const pre = await fetch(`${b.url}/findlawyer/LawyerLogin/login`, {
       method: 'OPTIONS',
@@ -90,8 +95,7 @@ describe('replies', () => {
       },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it.each([
@@ -99,7 +103,7 @@ describe('replies', () => {
     ['unknown controller', '/findlawyer/Nobody/login'],
     ['wrong capitals', '/findlawyer/user/update1'],
     ['inherited member', '/findlawyer/Lawyer/constructor'],
-    ['missing file under /lawyer/', '/lawyer/Home/caseList'],
+    ['missing file under /lawyer/', '/lawyer/uploads/missing.jpg'],
   ])('gives a JSON 404 for: %s', async (_, path) => {
     const res = await fetch(b.url + path, { method: 'POST' });
     expect(res.status).toBe(404);
