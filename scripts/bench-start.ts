@@ -62,11 +62,14 @@ const HAND_WRITTEN = `<!doctype html>
 })();
 </script></body></html>`;
 
-/** Records when the first ticker row enters the page, in ms since navigation start. */
+/**
+ * Reports when the first ticker row enters the page, in ms since navigation start, on the console:
+ * nothing is evaluated in the page while it starts, which would add the driver's own work to it.
+ */
 const WATCH_ROWS = `
   new MutationObserver((_, observer) => {
     if (document.querySelector('.ticker-row')) {
-      window.__rowsAt = performance.now();
+      console.log('rows-at ' + performance.now());
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -84,11 +87,17 @@ async function timeStart(context: BrowserContext, url: string): Promise<number> 
     uploadThroughput: -1,
   });
   await page.addInitScript(WATCH_ROWS);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt !== undefined, null, {
-    timeout: 30_000,
+  const rows = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ticker rows at ${url}`)), 30_000);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith('rows-at ')) return;
+      clearTimeout(timer);
+      resolve(Number(text.slice('rows-at '.length)));
+    });
   });
-  const at = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await rows;
   await page.close();
   return at;
 }
