@@ -19,7 +19,7 @@ describe('layout in Chromium', () => {
     const start = (await home.locator('.entries').boundingBox())!;
     const x = start.x + start.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
