@@ -1,7 +1,7 @@
 // The circle's routes for publishing, my topics and reports, used only by screens that load on
 // demand.
 
-import { call, firstOf, type Id, listOf, named, outcomeOf, route } from '../foundation/api';
+import { call, firstOf, type Id, listOf, named, outcomeOf, polled, route } from '../foundation/api';
 import { nonEmptyText, num, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { sharedRoutes } from '../foundation/sharedRoutes';
@@ -20,7 +20,7 @@ export const publishRoutes = {
   /** Deletes one of the lawyer's own topics (the my-topics screen's spelling). */
   deleteOwnTopic: route('POST', '/findlawyer/MyLawyer/Topic_del'),
   /** Unread messages as two lists: the my-topics screen's red dot. */
-  unreadMessages: sharedRoutes.unreadMessages,
+  unreadMessages: polled(sharedRoutes.unreadMessages),
   /** A complaint about a topic, with up to four pictures. */
   report: route('post', '/findlawyer/MyLawyer/tousu'),
 } as const;

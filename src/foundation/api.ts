@@ -12,9 +12,15 @@ export type Method = 'POST' | 'post' | 'GET';
 export interface Route {
   readonly method: Method;
   readonly path: string;
+  /** A route that a timer polls: its requests go out at low priority. */
+  readonly polled?: boolean;
 }
 
-export const route = (method: Method, path: string): Route => ({ method, path });
+export const route = (method: Method, path: string, how?: { polled: true }): Route =>
+  how ? { method, path, polled: true } : { method, path };
+
+/** The same route as polled by a timer (a screen may also send it once, at normal priority). */
+export const polled = (r: Route): Route => ({ ...r, polled: true });
 
 /** An id as the backend gave it: a number, or the text itself when it is not one. */
 export type Id = string | number;
@@ -44,7 +50,13 @@ export async function call<T>(
   decode: Decoder<T>,
   files?: FileFields,
 ): Promise<Answer<T>> {
-  const reply = await page.request(r.method, r.path, fields, files);
+  const reply = await page.request(
+    r.method,
+    r.path,
+    fields,
+    files,
+    r.polled ? { background: true } : undefined,
+  );
   if (!reply.ok) return reply;
   let value: T | undefined;
   try {

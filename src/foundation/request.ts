@@ -39,7 +39,7 @@ export function readReply(outcome: HttpOutcome): Reply {
 
 /** The request operation: the route appended to the server, the fields as a web form. */
 export function createRequest(http: HttpClient, server = () => serverConfig.serverUrl): RequestOperation {
-  return async (method, route, fields, files) => {
+  return async (method, route, fields, files, options) => {
     try {
       const outcome = await http.send({
         method,
@@ -47,6 +47,7 @@ export function createRequest(http: HttpClient, server = () => serverConfig.serv
         fields,
         files,
         timeoutMs: REQUEST_TIME_LIMIT_MS,
+        background: options?.background,
       });
       return readReply(outcome);
     } catch (error) {

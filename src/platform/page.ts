@@ -73,9 +73,9 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     platform: services,
     store: services.store,
 
-    request(method, route, fields = [], files) {
+    request(method, route, fields = [], files, options) {
       if (closed) return never();
-      return guard(services.request(method, route, fields, files));
+      return guard(services.request(method, route, fields, files, options));
     },
 
     after(ms, fn) {

@@ -47,6 +47,13 @@ export interface HttpRequest {
   fields: FormFields;
   files?: FileFields;
   timeoutMs: number;
+  /** A poll in the background: sent at low priority, behind what the lawyer is waiting for. */
+  background?: boolean;
+}
+
+export interface RequestOptions {
+  /** The request is a poll that repeats on its timer (see HttpRequest.background). */
+  background?: boolean;
 }
 export type HttpOutcome =
   { kind: 'response'; status: number; text: string } | { kind: 'error'; message: string };
@@ -238,7 +245,13 @@ export interface Page {
   readonly closed: boolean;
 
   /** Resolves to a reply; never settles once the page has closed. */
-  request(method: string, route: string, fields?: FormFields, files?: FileFields): Promise<Reply>;
+  request(
+    method: string,
+    route: string,
+    fields?: FormFields,
+    files?: FileFields,
+    options?: RequestOptions,
+  ): Promise<Reply>;
   after(ms: number, fn: () => void): () => void;
   /**
    * Runs `fn` every `ms`, the next firing scheduled before the work. While the app is in the
@@ -320,6 +333,7 @@ export type RequestOperation = (
   route: string,
   fields: FormFields,
   files?: FileFields,
+  options?: RequestOptions,
 ) => Promise<Reply>;
 
 /** The engine's services, for the screen-scoped page and the foundation. */

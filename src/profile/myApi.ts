@@ -16,9 +16,9 @@ export const myRoutes = {
   /** The my page's counters: topics, balance, follows. */
   counters: route('POST', '/findlawyer/MyLawyer/MyInfo'),
   /** Unread gift notices (the my page uses only their number). */
-  giftNotices: route('POST', '/findlawyer/MyLawyer/xinyi'),
+  giftNotices: route('POST', '/findlawyer/MyLawyer/xinyi', { polled: true }),
   /** New-follow notices (the my page uses only their number). */
-  followNotices: route('POST', '/findlawyer/MyLawyer/newguanzhu'),
+  followNotices: route('POST', '/findlawyer/MyLawyer/newguanzhu', { polled: true }),
 } as const;
 
 const lid = (page: Page) => [lidField(page)];

@@ -2,7 +2,7 @@
 // watch routes of other subsystems (those that a subsystem already declares are taken from it).
 
 import { routes as caseRoutes } from '../cases/api';
-import { anyBody, call, type Decoder, named, outcomeOf, route } from '../foundation/api';
+import { anyBody, call, type Decoder, named, outcomeOf, polled, route } from '../foundation/api';
 import { asList, member, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
@@ -13,13 +13,13 @@ export const routes = {
   /** Whether a newer version of the app exists (start-up and settings). */
   versionCheck: route('POST', '/findlawyer/User/update1'),
   /** New activity on the lawyer's topics: the circle tab's badge. */
-  circleActivity: route('post', '/findlawyer/Circle/Circle_Shuaxin'),
+  circleActivity: route('post', '/findlawyer/Circle/Circle_Shuaxin', { polled: true }),
   /** New consultations: the cases tab's badge. */
-  newCases: route('post', '/findlawyer/MyLawyer/Caseshow_shuaxin'),
+  newCases: route('post', '/findlawyer/MyLawyer/Caseshow_shuaxin', { polled: true }),
   /** Unread messages, as two lists: the header button's message dot. */
-  unreadMessages: sharedRoutes.unreadMessages,
+  unreadMessages: polled(sharedRoutes.unreadMessages),
   /** Review notices: the header button's smaller dot. */
-  reviewNotices: sharedRoutes.reviewNotices,
+  reviewNotices: polled(sharedRoutes.reviewNotices),
   /** The cases tab's own list, asked for by the shell (in its own spelling) to reset the badge. */
   caseBadgeReset: route('post', caseRoutes.consultations.path),
 } as const;

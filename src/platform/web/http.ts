@@ -9,7 +9,7 @@ export function createWebHttp(
   fetchImpl: typeof fetch = fetch.bind(globalThis),
 ): HttpClient {
   return {
-    async send({ method, url, fields, files: fileFields, timeoutMs }) {
+    async send({ method, url, fields, files: fileFields, timeoutMs, background }) {
       const verb = method.toUpperCase();
       const present = fields.filter(([, v]) => v !== null && v !== undefined) as [string, string | number][];
       let target = url;
@@ -32,7 +32,13 @@ export function createWebHttp(
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const response = await fetchImpl(target, { method: verb, body, signal: controller.signal });
+        const response = await fetchImpl(target, {
+          method: verb,
+          body,
+          signal: controller.signal,
+          // Polls yield to what the lawyer is waiting for (and count as background work).
+          ...(background ? { priority: 'low' as const } : {}),
+        });
         const text = await response.text();
         return { kind: 'response', status: response.status, text };
       } catch (error) {

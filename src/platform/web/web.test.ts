@@ -78,6 +78,13 @@ describe('HTTP client', () => {
     expect(String(calls[0]?.init.body)).toBe('phone=138&n=5&text=a%26b%3Dc+%E4%B8%AD');
   });
 
+  it('sends a poll at low priority and everything else at the default one', async () => {
+    const { calls, http } = capture();
+    await http.send({ method: 'POST', url: 'http://b/x', fields: [], timeoutMs: 1000, background: true });
+    await http.send({ method: 'POST', url: 'http://b/x', fields: [], timeoutMs: 1000 });
+    expect(calls.map((c) => (c.init as RequestInit).priority)).toEqual(['low', undefined]);
+  });
+
   it('puts the fields of a GET into the query', async () => {
     const { calls, http } = capture();
     await http.send({
