@@ -40,7 +40,9 @@ export function startWebApp(options: WebAppOptions) {
     })),
   );
   const clock = createWebClock();
-  const inset = safeAreaTop();
+  // Measured when first asked (the shell asks once its version check has answered), not before the
+  // first render: the probe's layout would delay the start's first request.
+  let inset: number | null = null;
 
   // The browser's or phone's back action closes the top window, as its back button does.
   let guarded = false;
@@ -86,7 +88,10 @@ export function startWebApp(options: WebAppOptions) {
     },
     layers: [pictureLayer.Layer, city.Layer],
     measureWindow: (el) => el?.clientHeight ?? window.innerHeight,
-    statusBarInset: () => inset,
+    statusBarInset: () => {
+      inset ??= safeAreaTop();
+      return inset;
+    },
     onStackChange: keepBackEntry,
   });
 
