@@ -4,7 +4,7 @@
  * with which a person plays the platform's side.
  *
  *   npx tsx backend/server.ts      (PORT, HOST, DATA_DIR, CLIENT_DIR, LATEST_VERSION, OFFER_UPDATE,
- *                                   CHAT_PORT, CONSOLE_TOKEN, ALLOWED_HOSTS)
+ *                                   CHAT_PORT, CONSOLE_TOKEN, ALLOWED_HOSTS, APP_ORIGINS)
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -57,6 +57,11 @@ export interface BackendOptions {
   consoleToken?: string;
   /** Host names (besides IP addresses and localhost) under which the backend may be reached. */
   allowedHosts?: string[];
+  /**
+   * Origins of pages other than the backend's own that serve the app and may open lawyers' chat
+   * connections (the dev server's, `http://127.0.0.1:5173`); none by default.
+   */
+  appOrigins?: string[];
   /** scrypt N of new password hashes (default 2^17; tests may ask for less). */
   passwordCost?: number;
 }
@@ -174,10 +179,29 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
    * A Host that no name server can point elsewhere: an IP address, localhost, or a name the
    * settings allow. A page of another site that rebinds its own name to this machine is refused.
    */
-  const knownHost = (req: IncomingMessage) => {
-    const name = hostName(req.headers.host);
-    const bare = name.replace(/^\[|\]$/g, '');
-    return name === 'localhost' || isIP(bare) !== 0 || allowedHosts.has(name);
+  const knownName = (name: string) =>
+    name === 'localhost' || isIP(name.replace(/^\[|\]$/g, '')) !== 0 || allowedHosts.has(name);
+  const knownHost = (req: IncomingMessage) => knownName(hostName(req.headers.host));
+  const appOrigins = new Set((opts.appOrigins ?? []).map((o) => o.trim().toLowerCase().replace(/\/$/, '')));
+
+  /**
+   * Whether an upgrade of the chat server comes from a page that the backend serves the app on:
+   * one without an `Origin` (a program: the console's, the tests'), a page of the backend's own
+   * port under a Host that cannot be rebound, or one of the `appOrigins`. A page of another origin
+   * (another service of this machine, whose requests carry the lawyer's cookie) is refused.
+   */
+  const appPage = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    if (appOrigins.has(origin.toLowerCase())) return true;
+    try {
+      const page = new URL(origin);
+      return (
+        page.protocol === 'http:' && Number(page.port || 80) === listeningPort && knownName(page.hostname)
+      );
+    } catch {
+      return false;
+    }
   };
 
   /** A request made by a page of another origin (or one that does not say). */
@@ -385,6 +409,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         knownHost(req)
           ? (useSession(db, readCookie(req.headers.cookie, SESSION_COOKIE), clock())?.lid ?? null)
           : null,
+      originAllowed: appPage,
       isOperator: (req, url) => hasConsoleToken(req, url),
     });
   } catch (err) {
@@ -450,6 +475,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     offerUpdate: env.OFFER_UPDATE === '1',
     consoleToken: env.CONSOLE_TOKEN || undefined,
     allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
+    appOrigins: (env.APP_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
     log: (line) => console.log(line),
     logRequests: env.LOG_REQUESTS === '1',
   });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, toast, topWindowName, useBrowser } from './browser';
+import { topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -59,17 +59,6 @@ type AppHandle = {
   back(): boolean;
 };
 
-async function signedIn(): Promise<Page> {
-  const page = await b.phone();
-  await page.goto(b.baseUrl);
-  await page.getByText('抢单中心').click();
-  await page.locator('[data-win="login_win"]').waitFor();
-  await signIn(page);
-  await toast(page).getByText('"登录成功"').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
-  return page;
-}
-
 const openWindow = (page: Page, win: string, params: unknown) =>
   page.evaluate(
     ([w, p]) => (window as unknown as { varnolt: AppHandle }).varnolt.services.host.open(w as string, p),
@@ -80,7 +69,7 @@ const back = (page: Page) =>
 
 describe('accessibility', () => {
   it('finds no serious or critical violation on the main window or any screen', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     const found: string[] = [];
     for (const tab of ['首页', '案情', '圈子', '我的']) {
       await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
@@ -112,7 +101,7 @@ describe('accessibility', () => {
   }, 180_000);
 
   it('finds none in the overlays, which take focus, keep it, close with Escape and before any window', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     await openWindow(page, 'xieyi_win', {});
     await page.locator('[data-win="xieyi_win"]').waitFor();
     const overlays: Array<[string, string]> = [

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import { handOverPicture, signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
 
@@ -33,46 +33,16 @@ async function account(password: string) {
   return { phone, lid: reply.lid as number };
 }
 
-/** A small picture drawn by the page's own canvas, as the phone's camera would hand one over. */
-async function picture(page: Page, colour: string) {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 160, 120);
-    context.fillStyle = '#fff';
-    context.fillRect(20, 20, 60, 40);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, colour);
-  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
-}
-
 /** Taps a control that starts a picture pick, chooses the source, hands over a file and confirms the crop. */
 async function pick(page: Page, control: string | RegExp, source: '相册' | '相机', colour: string) {
   await topWindow(page).getByRole('button', { name: control }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: source }).click();
-  await (await chooser).setFiles(await picture(page, colour));
-  const crop = page.getByRole('dialog', { name: '编辑图片' });
-  await crop.waitFor();
-  await crop.getByRole('button', { name: '确定' }).click();
-  await crop.waitFor({ state: 'detached' });
-}
-
-async function openLogin(page: Page) {
-  await page.goto(b.baseUrl);
-  await tab(page, '我的').click();
-  const my = page.locator('[data-frame="my"]');
-  await my.getByText('请先登录').click();
-  await page.locator('[data-win="login_win"]').waitFor();
+  await handOverPicture(page, source, colour, { crop: true });
 }
 
 describe('registration and certification', () => {
   it('registers a new number, reaches certification signed in, submits it and reads "审核中"', async () => {
     const page = await b.phone();
-    await openLogin(page);
+    await b.loginFromMyPage(page);
     await topWindow(page).getByRole('button', { name: '立即注册' }).click();
     const reg = page.locator('[data-win="reg_win"]');
     await reg.waitFor();
@@ -110,9 +80,7 @@ describe('registration and certification', () => {
     await my.getByText('林律师').waitFor();
 
     // The photos are stored by the backend, and a reviewer can find them.
-    const pending = (await b.consoleGet('certifications')) as Array<
-      Record<string, string>
-    >;
+    const pending = (await b.consoleGet('certifications')) as Array<Record<string, string>>;
     const mine = pending.find((p) => p.phone === phone)!;
     for (const key of ['headimg', 'photo1', 'photo2']) {
       const res = await fetch(`${b.baseUrl}/findlawyer/${mine[key]}`);
@@ -126,7 +94,7 @@ describe('passwords and numbers', () => {
   it('resets a forgotten password with a code and signs in with the new one', async () => {
     const { phone } = await account('oldsecret1');
     const page = await b.phone();
-    await openLogin(page);
+    await b.loginFromMyPage(page);
     await topWindow(page).getByRole('button', { name: '忘记密码' }).click();
     const recovery = page.locator('[data-win="modifyPassword_win"]');
     await recovery.waitFor();
@@ -152,9 +120,7 @@ describe('passwords and numbers', () => {
     const { lid } = await account('movesecret');
     const page = await b.phone();
     await page.goto(b.baseUrl);
-    await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), lid);
     await b.signedInAs(page, lid);
-    await page.reload();
     await tab(page, '我的').click();
     await page.locator('[data-win="root"] > header').getByRole('button', { name: '设置' }).click();
     const settings = page.locator('[data-win="mySetting_win"]');
@@ -176,7 +142,7 @@ describe('passwords and numbers', () => {
     expect(await topWindowName(page)).toBe('mySetting_win');
 
     const fresh = await b.phone();
-    await openLogin(fresh);
+    await b.loginFromMyPage(fresh);
     await signIn(fresh, next, 'movesecret');
     await toast(fresh).getByText('"登录成功"').waitFor();
     expect(await fresh.evaluate(() => localStorage.getItem('lid'))).toBe(String(lid));
@@ -188,9 +154,7 @@ describe('passwords and numbers', () => {
     // The picture worker takes over the page once it is active; pictures loaded later are kept.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), 1);
     await b.signedInAs(page, 1);
-    await page.reload();
     await tab(page, '我的').click();
     const head = page.locator('[data-frame="my"] img.head');
     await head.waitFor();

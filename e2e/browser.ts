@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from './chromium';
 
@@ -22,6 +22,32 @@ export function useBrowser() {
       headers: { ...init.headers, [CONSOLE_TOKEN_HEADER]: consoleToken },
     });
     return res.json();
+  };
+
+  const jsonPost = (body: unknown): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  /** A fresh phone-sized context (empty storage) with its page. */
+  const phone = async (): Promise<Page> => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['microphone'],
+    });
+    contexts.push(context);
+    return context.newPage();
+  };
+  /** Opens the app and taps a gated entry of the home page, which leads to the login screen. */
+  const loginFromHome = async (page: Page, entry: string) => {
+    await page.goto(baseUrl);
+    await page.getByText(entry).click();
+    await windowNamed(page, 'login_win').waitFor();
   };
 
   beforeAll(async () => {
@@ -50,12 +76,7 @@ export function useBrowser() {
     baseUrl,
     consoleToken,
     /** A console action that takes a body (POST), as the platform's operator. */
-    console: (path: string, body: unknown) =>
-      fromConsole(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
+    console: (path: string, body: unknown) => fromConsole(path, jsonPost(body)),
     /** A console action that reads (GET), as the platform's operator. */
     consoleGet: (path: string) => fromConsole(path, {}),
     /**
@@ -79,34 +100,57 @@ export function useBrowser() {
       return reply;
     },
     /**
-     * Gives a phone the session of a lawyer whom the test signs in by writing `lid` into the store,
-     * as the app's login would have left it; the lawyer must be a demo lawyer or one that `route`
-     * registered or signed in.
+     * Signs a phone that has the app open in as the lawyer `lid`, as the app's login would have left
+     * it: `lid` in the store and the session cookie, then a reload. The lawyer must be a demo lawyer
+     * or one that `route` registered or signed in.
      */
     async signedInAs(page: Page, lid: number) {
       const session = sessions.get(lid);
       if (!session) throw new Error(`no session of lawyer ${lid} is known`);
+      await page.evaluate((id) => localStorage.setItem('lid', JSON.stringify(id)), lid);
       await page
         .context()
         .addCookies([
           { name: SESSION_COOKIE, value: session, url: baseUrl, httpOnly: true, sameSite: 'Strict' },
         ]);
+      await page.reload();
     },
-    async phone(): Promise<Page> {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        permissions: ['microphone'],
-      });
-      contexts.push(context);
-      return context.newPage();
+    /** A new client of the platform, made on the console. */
+    newClient: async (nickname: string) =>
+      (await fromConsole('client', jsonPost({ nickname }))) as { id: number; phone: string },
+    loginFromHome,
+    /**
+     * Taps "请先登录" on the my page, which leads to the login screen; first opens the app on the my
+     * tab unless `open` is false (the phone shows the my page already). Returns the my page.
+     */
+    async loginFromMyPage(page: Page, open = true) {
+      if (open) {
+        await page.goto(baseUrl);
+        await tab(page, '我的').click();
+      }
+      const my = page.locator('[data-frame="my"]');
+      await my.getByText('请先登录').click();
+      await windowNamed(page, 'login_win').waitFor();
+      return my;
     },
+    /**
+     * A phone (or the one given) signed in as the demo lawyer through the login screen that a gated
+     * home entry opens, back on the main window.
+     */
+    async signedInPhone(options: { entry?: string; page?: Page } = {}): Promise<Page> {
+      const page = options.page ?? (await phone());
+      await loginFromHome(page, options.entry ?? '抢单中心');
+      await signIn(page);
+      await toast(page).getByText('"登录成功"').waitFor();
+      await onlyMainWindow(page);
+      return page;
+    },
+    phone,
   };
 }
 
+/** The window of this name (hidden or not). */
+export const windowNamed = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 /** The window on top: the last visible [data-win]. */
 export const topWindow = (page: Page) => page.locator('[data-win]:visible').last();
 export const topWindowName = (page: Page) => topWindow(page).getAttribute('data-win');
@@ -118,4 +162,59 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await login.getByPlaceholder('请您输入手机号').fill(phone);
   await login.getByPlaceholder('请输入您的密码').fill(password);
   await login.getByRole('button', { name: '安全登录' }).click();
+}
+
+/** Waits until the main window is the only one left (the windows above it have closed). */
+export const onlyMainWindow = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
+
+/** Taps a control and waits for the window it opens; returns that window. */
+export async function openWindow(page: Page, control: Locator, name: string) {
+  await control.click();
+  const opened = windowNamed(page, name);
+  await opened.waitFor();
+  return opened;
+}
+
+/**
+ * A small picture drawn by the page's own canvas, as the phone's camera or album would hand one
+ * over: the colour with a white patch, so that it is not a flat field.
+ */
+export async function drawnPicture(page: Page, colour: string, size = { width: 160, height: 120 }) {
+  const data = await page.evaluate(
+    ([fill, width, height]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = fill;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.fillRect(20, 20, 60, 40);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [colour, size.width, size.height] as const,
+  );
+  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
+}
+
+/**
+ * Answers the open picture-source sheet with `source` and hands the file chooser that it opens a
+ * drawn picture of this colour; with `crop`, then confirms the crop dialog that the picture opens
+ * and waits until it has gone.
+ */
+export async function handOverPicture(
+  page: Page,
+  source: '相册' | '相机',
+  colour: string,
+  { size, crop = false }: { size?: { width: number; height: number }; crop?: boolean } = {},
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(await drawnPicture(page, colour, size));
+  if (!crop) return;
+  const dialog = page.getByRole('dialog', { name: '编辑图片' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
 }

@@ -1,22 +1,20 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import {
+  DEMO,
+  handOverPicture,
+  tab,
+  toast,
+  topWindow,
+  topWindowName,
+  useBrowser,
+  windowNamed as win,
+} from './browser';
 
 const b = useBrowser();
 
 /** Signs in through the login screen that the home page's gate opens, back on the home page. */
-async function signedInPhone(): Promise<Page> {
-  const page = await b.phone();
-  await page.goto(b.baseUrl);
-  await page.getByText('案件管理').click();
-  await page.locator('[data-win="login_win"]').waitFor();
-  await signIn(page);
-  await toast(page).getByText('"登录成功"').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
-  return page;
-}
+const signedInPhone = () => b.signedInPhone({ entry: '案件管理' });
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 /** A day `days` from today, as the date field writes it and as the coupon card shows it. */
 const day = (days: number) => {
   const d = new Date(Date.now() + days * 86_400_000);
@@ -27,23 +25,9 @@ const day = (days: number) => {
   };
 };
 
-/** A small picture drawn by the page's own canvas, as the phone's camera would hand one over. */
-async function photo(page: Page, colour: string) {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 160, 120);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, colour);
-  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
-}
-
 describe('coupons', () => {
   it('creates a coupon from a chat, gives it, and the client has it', async () => {
-    const client = (await b.console('client', { nickname: '领券的客户' })) as { id: number };
+    const client = await b.newClient('领券的客户');
     const comment = `想咨询合同问题 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '合同纠纷', comment });
     const page = await signedInPhone();
@@ -101,11 +85,8 @@ describe('kept cases', () => {
     await form.getByPlaceholder('请简要案情描述').fill('租期届满后房东拒不退还押金三千元。');
     for (const colour of ['#2a9d8f', '#e76f51']) {
       await form.getByRole('button', { name: '添加图片' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      const sheet = page.getByRole('dialog');
-      await sheet.getByText('请上传案件图片').waitFor();
-      await sheet.getByRole('button', { name: '相机' }).click();
-      await (await chooser).setFiles(await photo(page, colour));
+      await page.getByRole('dialog').getByText('请上传案件图片').waitFor();
+      await handOverPicture(page, '相机', colour);
     }
     await expect.poll(() => form.locator('img.case-photo[src^="blob:"]').count()).toBe(2);
     await form.getByRole('button', { name: '确定建立' }).click();
@@ -149,8 +130,9 @@ describe('kept cases', () => {
 
     // The edit mode fills the form with the case's texts and saves a second case.
     await topWindow(page).locator('header').getByRole('button', { name: '编辑' }).click();
+    // The form's screen loads on demand: its window is on top once it shows.
+    await expect.poll(() => topWindowName(page)).toBe('publicCase_win');
     const edit = topWindow(page);
-    expect(await topWindowName(page)).toBe('publicCase_win');
     await expect.poll(() => edit.getByLabel('案件标题:').inputValue()).toBe(title);
     expect(await edit.getByLabel('被告:').inputValue()).toBe('李房东');
     expect(await edit.getByPlaceholder('请简要案情描述').inputValue()).toBe(

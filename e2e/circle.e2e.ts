@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import { tab, toast, topWindow, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
-
-async function signedIn(): Promise<Page> {
-  const page = await b.phone();
-  await page.goto(b.baseUrl);
-  await page.getByText('抢单中心').click();
-  await page.locator('[data-win="login_win"]').waitFor();
-  await signIn(page);
-  await toast(page).getByText('"登录成功"').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
-  return page;
-}
 
 const feed = (page: Page) => page.locator('[data-frame="circle"]');
 /** The feed card whose text or title holds these words. */
@@ -21,7 +10,7 @@ const cardWith = (page: Page, words: string) => feed(page).locator('.topic-card'
 
 describe('the circle feed', () => {
   it('shows the seeded topics with their pictures, likes and unlikes once per lawyer, and follows from the more menu', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     await tab(page, '圈子').click();
     const post = cardWith(page, '今天在中院开完庭');
     await post.waitFor();
@@ -76,7 +65,7 @@ describe('the circle feed', () => {
   });
 
   it('comments on a topic, replies to a client, and expands and collapses the replies', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     await tab(page, '圈子').click();
     const article = cardWith(page, '试用期被辞退怎么办');
     await article.locator('.topic-title').click();
@@ -126,7 +115,7 @@ describe('the circle feed', () => {
   });
 
   it('raises the new-activity box for a client comment from the console and opens the notice mode', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     await tab(page, '圈子').click();
     const own = cardWith(page, '离婚时房产怎么分');
     const tid = Number(await own.getAttribute('data-id'));

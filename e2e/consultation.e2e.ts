@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import { tab, toast, topWindow, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
 const chatUrl = inject('chatUrl');
@@ -27,22 +27,6 @@ async function clientOnChat(uid: number) {
       return f;
     },
   };
-}
-
-async function newClient(nickname: string) {
-  const client = (await b.console('client', { nickname })) as { id: number; phone: string };
-  return client;
-}
-
-async function signedInPhone(): Promise<Page> {
-  const page = await b.phone();
-  await page.goto(b.baseUrl);
-  await page.getByText('抢单中心').click();
-  await page.locator('[data-win="login_win"]').waitFor();
-  await signIn(page);
-  await toast(page).getByText('"登录成功"').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
-  return page;
 }
 
 const chat = (page: Page) => page.locator('[data-frame="message_frm"]');
@@ -75,10 +59,10 @@ async function openChatFromCases(page: Page, comment: string) {
 
 describe('the road of one consultation', () => {
   it('posts, grabs, chats both ways with text, pictures and a voice note, and reopens from the cases', async () => {
-    const client = await newClient('路上的客户');
+    const client = await b.newClient('路上的客户');
     const comment = `房东不退押金怎么办 ${client.id}`;
     await b.console('consultation', { uid: client.id, type: '房产纠纷', comment });
-    const page = await signedInPhone();
+    const page = await b.signedInPhone();
     await page.getByText('抢单中心').click();
     const center = page.locator('[data-frame="GrabOrder_frm"]');
     const card = center.locator('.grab-card', { hasText: comment });
@@ -150,10 +134,10 @@ describe('the road of one consultation', () => {
 
 describe('the chat channel', () => {
   it('shows "服务器断开连接" when the server closes the channel, and still stores and draws', async () => {
-    const client = await newClient('断线的客户');
+    const client = await b.newClient('断线的客户');
     const comment = `断线测试 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '合同纠纷', comment });
-    const page = await signedInPhone();
+    const page = await b.signedInPhone();
     await openChatFromCases(page, comment);
     // Wait for the channel's init, then let the chat server end the lawyer's connections.
     const state = async () =>
@@ -175,11 +159,11 @@ describe('the chat channel', () => {
   });
 
   it('records a voice note while the button is held, uploads it as AMR and announces it to the client', async () => {
-    const client = await newClient('听语音的客户');
+    const client = await b.newClient('听语音的客户');
     const comment = `语音测试 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '劳动争议', comment });
     const other = await clientOnChat(client.id);
-    const page = await signedInPhone();
+    const page = await b.signedInPhone();
     await openChatFromCases(page, comment);
     const record = chat(page).getByRole('button', { name: '录音' });
     // A trial click waits until the window has slid in and the button stands still.
@@ -223,11 +207,11 @@ describe('the chat channel', () => {
   }, 60_000);
 
   it('clears the stored history after the confirm and the alert', async () => {
-    const client = await newClient('清空的客户');
+    const client = await b.newClient('清空的客户');
     const comment = `清空测试 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '婚姻家庭', comment });
     await b.console('client-chat', { uid: client.id, lid: 1, kind: 'msg', content: '要清掉的话' });
-    const page = await signedInPhone();
+    const page = await b.signedInPhone();
     await openChatFromCases(page, comment);
     await chat(page).getByText('要清掉的话').waitFor();
     await chat(page).getByRole('button', { name: '清空记录' }).click();
@@ -242,7 +226,7 @@ describe('the chat channel', () => {
   });
 
   it('leaves no open socket and no running timer after opening and closing the chat 200 times', async () => {
-    const client = await newClient('反复打开的客户');
+    const client = await b.newClient('反复打开的客户');
     const comment = `反复打开 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '劳动争议', comment });
     const page = await b.phone();
@@ -265,10 +249,7 @@ describe('the chat channel', () => {
         clear(id);
       }) as typeof window.clearTimeout;
     });
-    await page.goto(b.baseUrl);
-    await page.getByText('抢单中心').click();
-    await signIn(page);
-    await toast(page).getByText('"登录成功"').waitFor();
+    await b.signedInPhone({ page });
     await tab(page, '案情').click();
     const row = page.locator('[data-frame="caseList_frm"]').getByText(comment);
     await row.waitFor();
@@ -300,7 +281,7 @@ describe('the chat channel', () => {
 
 describe('following the conversation', () => {
   it('opens at the newest message after late pictures, follows new bubbles, and offers "新消息" while the lawyer reads above', async () => {
-    const client = await newClient('话多的客户');
+    const client = await b.newClient('话多的客户');
     const comment = `滚动测试 ${client.id}`;
     const say = (kind: 'msg' | 'pic' | 'voice', content?: string) =>
       b.console('client-chat', { uid: client.id, lid: 1, kind, content });
@@ -308,7 +289,7 @@ describe('following the conversation', () => {
     for (let i = 1; i <= 12; i++) await say('msg', `第${i}条消息`);
     for (const caption of ['甲', '乙', '丙']) await say('pic', caption);
     await say('msg', '历史里最新的一条');
-    const page = await signedInPhone();
+    const page = await b.signedInPhone();
     // Chat pictures arrive well after the history has been drawn.
     let heldPictures = 0;
     await page.context().route('**/uploads/chat/**', async (route) => {

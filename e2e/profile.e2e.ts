@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import {
+  DEMO,
+  handOverPicture,
+  openWindow,
+  signIn,
+  tab,
+  toast,
+  topWindow,
+  topWindowName,
+  useBrowser,
+} from './browser';
 
 const b = useBrowser();
 
@@ -12,12 +22,7 @@ const myPage = (page: Page) => page.locator('[data-frame="my"]');
 
 /** Opens the app on the my tab and signs the lawyer in from there, back on the my page. */
 async function signedIn(page: Page, reload = true) {
-  if (reload) {
-    await page.goto(b.baseUrl);
-    await tab(page, '我的').click();
-  }
-  await myPage(page).getByText('请先登录').click();
-  await page.locator('[data-win="login_win"]').waitFor();
+  await b.loginFromMyPage(page, reload);
   await signIn(page, LAWYER.phone, LAWYER.password);
   await page.locator('[data-win="lawyerCertification_win"]').waitFor();
   await topWindow(page).getByRole('button', { name: '返回' }).click();
@@ -25,24 +30,8 @@ async function signedIn(page: Page, reload = true) {
   expect(await topWindowName(page)).toBe('root');
 }
 
-async function openRow(page: Page, caption: string, win: string) {
-  await myPage(page).getByRole('button', { name: caption }).click();
-  await page.locator(`[data-win="${win}"]`).waitFor();
-}
-
-/** A picture drawn by the page's own canvas, as the phone's album would hand one over. */
-async function picture(page: Page, colour: string) {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 160;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 160, 160);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, colour);
-  return { name: 'head.png', mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
-}
+const openRow = (page: Page, caption: string, win: string) =>
+  openWindow(page, myPage(page).getByRole('button', { name: caption }), win);
 
 /** Picks a number of a selector column by its name. */
 const option = (page: Page, level: string, name: string) =>
@@ -76,11 +65,7 @@ describe('profile', () => {
       .getByText(LAWYER.name)
       .waitFor();
     await profile.getByRole('button', { name: /我的头像/ }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles(await picture(page, '#8e44ad'));
-    const crop = page.getByRole('dialog', { name: '编辑图片' });
-    await crop.getByRole('button', { name: '确定' }).click();
+    await handOverPicture(page, '相册', '#8e44ad', { size: { width: 160, height: 160 }, crop: true });
     await profile.waitFor({ state: 'detached' });
 
     const head = myPage(page).locator('.my-head img');

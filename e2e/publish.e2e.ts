@@ -1,44 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import {
+  handOverPicture,
+  onlyMainWindow,
+  openWindow,
+  tab,
+  toast,
+  topWindow,
+  topWindowName,
+  useBrowser,
+} from './browser';
 
 const b = useBrowser();
-
-async function signedIn(): Promise<Page> {
-  const page = await b.phone();
-  await page.goto(b.baseUrl);
-  await page.getByText('抢单中心').click();
-  await page.locator('[data-win="login_win"]').waitFor();
-  await signIn(page);
-  await toast(page).getByText('"登录成功"').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
-  return page;
-}
-
-/** A small picture drawn by the page's own canvas, as the phone's album would hand one over. */
-async function picture(page: Page, colour: string) {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 160, 120);
-    context.fillStyle = '#fff';
-    context.fillRect(20, 20, 60, 40);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, colour);
-  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
-}
 
 /** Adds pictures to the form on top through its add tile and the album. */
 async function addPictures(page: Page, ...colours: string[]) {
   for (const [i, colour] of colours.entries()) {
     const form = topWindow(page);
     await form.getByRole('button', { name: '添加图片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles(await picture(page, colour));
+    await handOverPicture(page, '相册', colour);
     await form.locator(`img.picture-slot[alt="图片${i + 1}"][src^="blob:"]`).waitFor();
   }
 }
@@ -48,17 +28,14 @@ async function published(page: Page) {
   const alert = page.getByRole('dialog');
   await alert.getByText('发布成功').waitFor();
   await alert.getByRole('button', { name: '确定' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);
+  await onlyMainWindow(page);
 }
 
 async function choose(page: Page, kind: '文章' | '动态') {
   await tab(page, '首页').click();
-  await page.getByText('话题发布').click();
-  await page.locator('[data-win="Topic_win"]').waitFor();
-  await topWindow(page).getByRole('button', { name: kind }).click();
-  await page
-    .locator(`[data-win="${kind === '文章' ? 'publishDoument_win' : 'publishArticle_win'}"]`)
-    .waitFor();
+  await openWindow(page, page.getByText('话题发布'), 'Topic_win');
+  const form = kind === '文章' ? 'publishDoument_win' : 'publishArticle_win';
+  await openWindow(page, topWindow(page).getByRole('button', { name: kind }), form);
 }
 
 /** Waits until every picture of the card has loaded from the backend. */
@@ -82,7 +59,7 @@ const myTopics = (page: Page) => page.locator('[data-frame="myTopic_frm"]');
 
 describe('publishing', () => {
   it('publishes an article with a cover and a post with four pictures, seen in my topics and in the feed', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     const stamp = Date.now().toString(36);
     const counter = page.locator('[data-frame="my"] .counters strong').first();
     await counter.filter({ hasText: /^\d+$/ }).waitFor({ state: 'attached' });
@@ -135,7 +112,7 @@ describe('publishing', () => {
   });
 
   it('deletes an own topic after two confirmations', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     const words = `将删除${Date.now().toString(36)}`;
     await choose(page, '动态');
     await topWindow(page).getByPlaceholder('此刻的想法...').fill(words);
@@ -159,7 +136,7 @@ describe('publishing', () => {
 
 describe('reporting a topic', () => {
   it('sends a complaint with pictures from the feed’s more menu and returns to the main screen', async () => {
-    const page = await signedIn();
+    const page = await b.signedInPhone();
     await tab(page, '圈子').click();
     const talk = feed(page).locator('.topic-card', { hasText: '普法讲座' });
     await talk.getByRole('button', { name: '更多' }).click();

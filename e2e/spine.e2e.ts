@@ -69,9 +69,7 @@ describe('signed out', () => {
 
   it("closes the top window with the browser's back action, as its back button does", async () => {
     const page = await b.phone();
-    await page.goto(b.baseUrl);
-    await page.getByText('案件管理').click();
-    await page.locator('[data-win="login_win"]').waitFor();
+    await b.loginFromHome(page, '案件管理');
     await page.goBack();
     await page.locator('[data-win="login_win"]').waitFor({ state: 'detached' });
     expect(await topWindowName(page)).toBe('root');
@@ -91,12 +89,7 @@ describe('signed out', () => {
 describe('signing in', () => {
   it('signs in with the demo account, shows the my page and stays signed in across a reload', async () => {
     const page = await b.phone();
-    await page.goto(b.baseUrl);
-    await tab(page, '我的').click();
-    const my = page.locator('[data-frame="my"]');
-    await my.getByText('请先登录').waitFor();
-    await my.getByText('请先登录').click();
-    await page.locator('[data-win="login_win"]').waitFor();
+    const my = await b.loginFromMyPage(page);
     await signIn(page);
     await toast(page).getByText('"登录成功"').waitFor();
     await my.getByText(DEMO.name).waitFor();
@@ -115,9 +108,7 @@ describe('signing in', () => {
 
   it("refuses a wrong password with the backend's reason and keeps what was typed", async () => {
     const page = await b.phone();
-    await page.goto(b.baseUrl);
-    await page.getByText('话题发布').click();
-    await page.locator('[data-win="login_win"]').waitFor();
+    await b.loginFromHome(page, '话题发布');
     await signIn(page, DEMO.phone, 'wrong-pass');
     await toast(page).getByText('"密码错误"').waitFor();
     expect(await page.getByPlaceholder('请您输入手机号').inputValue()).toBe(DEMO.phone);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, signIn, tab, toast, topWindow, topWindowName, useBrowser } from './browser';
+import { DEMO, signIn, toast, topWindow, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
 
@@ -13,10 +13,7 @@ const fen = (yuan: string) => {
 const yuan = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`;
 
 async function signedInOnMyPage(page: Page) {
-  await page.goto(b.baseUrl);
-  await tab(page, '我的').click();
-  const my = page.locator('[data-frame="my"]');
-  await my.getByText('请先登录').click();
+  const my = await b.loginFromMyPage(page);
   await signIn(page);
   await my.getByText(DEMO.name).waitFor();
   return my;

@@ -12,7 +12,8 @@ import { type WebSocket, WebSocketServer } from 'ws';
  * Who may stand for whom: a lawyer's connection is opened by the app, whose upgrade request
  * carries the lawyer's session cookie, and its `init` may name only that lawyer. A client's
  * connection is the console's or a test's, and carries the console token (header
- * `x-console-token` or `?token=`). Either opening is refused (401) without its credential. A
+ * `x-console-token` or `?token=`). Either opening is refused (401) without its credential, and
+ * any opening from a page that does not serve the app (its `Origin`) is refused (403). A
  * connection names itself once: a later `init` is dropped. Only the known members of each type
  * are relayed.
  */
@@ -78,6 +79,8 @@ export async function startChatServer(opts: {
   lawyerOf: (req: IncomingMessage) => number | null;
   /** Whether the upgrade request carries the console's credential (clients' connections). */
   isOperator: (req: IncomingMessage, url: URL) => boolean;
+  /** Whether the page that opens the connection may (by its `Origin`); every opening by default. */
+  originAllowed?: (req: IncomingMessage) => boolean;
 }): Promise<ChatServer> {
   const log = opts.log ?? (() => {});
   const http = createServer((_req, res) => {
@@ -92,6 +95,10 @@ export async function startChatServer(opts: {
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     try {
+      if (opts.originAllowed && !opts.originAllowed(req)) {
+        refuse(socket, 403, 'Forbidden');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'ws://chat.invalid');
       const role: Role = url.pathname === '/user' ? 'user' : 'lawyer';
       const lawyer = role === 'lawyer' ? opts.lawyerOf(req) : null;

@@ -1,4 +1,11 @@
-import { bodyBool, bodyRowId, bodyText, type ConsoleAction } from '../lib/console.ts';
+import {
+  APPROVE_FIELD,
+  bodyBool,
+  bodyRowId,
+  bodyText,
+  type ConsoleAction,
+  LAWYER_FIELD,
+} from '../lib/console.ts';
 import { HttpError } from '../lib/types.ts';
 
 export default {
@@ -28,8 +35,8 @@ export default {
     title: '审核律师认证',
     description: '通过或驳回审核中的认证；律师会收到一条审核通知，我的页面显示“已认证”或“审核失败”。',
     fields: [
-      { name: 'lid', label: '律师', type: 'lawyer' },
-      { name: 'approve', label: '通过', type: 'boolean', default: true },
+      LAWYER_FIELD,
+      APPROVE_FIELD,
       { name: 'reason', label: '驳回原因（可空）', type: 'text', optional: true },
     ],
     run: (ctx) => {

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUser, storeChatMessage } from '../lib/chat.ts';
-import { bodyRowId, bodyText, type ConsoleAction, type ConsoleContext } from '../lib/console.ts';
+import {
+  bodyRowId,
+  bodyText,
+  CLIENT_FIELD,
+  type ConsoleAction,
+  type ConsoleContext,
+  LAWYER_FIELD,
+} from '../lib/console.ts';
 import { headPictureSvg, writePublicFile } from '../lib/files.ts';
 import { fenOf } from '../lib/money.ts';
 import { HttpError } from '../lib/types.ts';
@@ -47,8 +54,8 @@ export default {
     title: '客户发消息',
     description: '以客户身份给律师发文字、图片或语音（先存储，再通过聊天服务器实时送达）。',
     fields: [
-      { name: 'uid', label: '客户', type: 'user' },
-      { name: 'lid', label: '律师', type: 'lawyer' },
+      CLIENT_FIELD,
+      LAWYER_FIELD,
       { name: 'kind', label: '类型', type: 'select', options: ['msg', 'pic', 'voice'] },
       {
         name: 'content',
@@ -107,8 +114,8 @@ export default {
     title: '送心意',
     description: '客户给律师送一份心意（钱），附一句话；律师在消息中心看到，收取后进入钱包。',
     fields: [
-      { name: 'uid', label: '客户', type: 'user' },
-      { name: 'lid', label: '律师', type: 'lawyer' },
+      CLIENT_FIELD,
+      LAWYER_FIELD,
       // Text, not a number input: the browser would hold whole amounts to the default's step.
       { name: 'money', label: '金额（元，最多两位小数）', type: 'text', default: '8.80' },
       { name: 'content', label: '留言', type: 'text', default: '谢谢律师的耐心解答', optional: true },
@@ -149,7 +156,7 @@ export default {
     method: 'POST',
     title: '给律师发通知',
     fields: [
-      { name: 'lid', label: '律师', type: 'lawyer' },
+      LAWYER_FIELD,
       { name: 'liuyan', label: '内容', type: 'textarea', default: '您的认证资料已审核通过。' },
     ],
     run: (ctx) => {
@@ -167,7 +174,7 @@ export default {
     method: 'POST',
     title: '断开律师的聊天连接',
     description: '聊天服务器关闭该律师当前的所有聊天连接（App 显示“服务器断开连接”）。',
-    fields: [{ name: 'lid', label: '律师', type: 'lawyer' }],
+    fields: [LAWYER_FIELD],
     run: (ctx) => ({ closed: ctx.chat.dropLawyer(bodyRowId(ctx, 'lid', 'lawyers')) }),
   },
 

@@ -1,4 +1,4 @@
-import { bodyNumber, bodyRowId, bodyText, type ConsoleAction } from '../lib/console.ts';
+import { bodyNumber, bodyRowId, bodyText, CLIENT_FIELD, type ConsoleAction } from '../lib/console.ts';
 import { addComment, COMMENT_MAX } from '../lib/topics.ts';
 import { HttpError } from '../lib/types.ts';
 
@@ -13,7 +13,7 @@ export default {
     title: '客户评论律师的话题',
     description: '客户在律师圈的话题下发表评论；话题作者的圈子页出现新消息提示，点开即进入该话题。',
     fields: [
-      { name: 'uid', label: '客户', type: 'user' },
+      CLIENT_FIELD,
       { name: 'tid', label: '话题编号', type: 'number' },
       { name: 'content', label: '评论内容', type: 'textarea', default: '请问律师，这种情况该怎么办？' },
     ],

@@ -1,4 +1,4 @@
-import { bodyRowId, bodyText, type ConsoleAction } from '../lib/console.ts';
+import { bodyRowId, bodyText, CLIENT_FIELD, type ConsoleAction } from '../lib/console.ts';
 
 export default {
   /**
@@ -12,7 +12,7 @@ export default {
     description:
       '客户发起咨询。选了律师就直接成为该律师的新案情（案情角标 +1）；不选律师则为待抢单的公开咨询。',
     fields: [
-      { name: 'uid', label: '客户', type: 'user' },
+      CLIENT_FIELD,
       { name: 'lid', label: '律师（可空）', type: 'lawyer', optional: true },
       {
         name: 'type',

@@ -1,4 +1,4 @@
-import { bodyRowId, type ConsoleAction } from '../lib/console.ts';
+import { bodyRowId, CLIENT_FIELD, type ConsoleAction } from '../lib/console.ts';
 
 /** A day as the client's app would show it: 2027-6-9. */
 const dayText = (seconds: number) => {
@@ -16,7 +16,7 @@ export default {
     method: 'POST',
     title: '客户的优惠券',
     description: '以客户身份查看律师赠送给自己的优惠券（律师在聊天里“赠送优惠券”后出现在这里）。',
-    fields: [{ name: 'uid', label: '客户', type: 'user' }],
+    fields: [CLIENT_FIELD],
     run: (ctx) => {
       const uid = bodyRowId(ctx, 'uid', 'users');
       const rows = ctx.db

@@ -1,4 +1,11 @@
-import { bodyNumber, bodyRowId, bodyText, type ConsoleAction } from '../lib/console.ts';
+import {
+  bodyNumber,
+  bodyRowId,
+  bodyText,
+  CLIENT_FIELD,
+  type ConsoleAction,
+  LAWYER_FIELD,
+} from '../lib/console.ts';
 
 export default {
   /**
@@ -11,8 +18,8 @@ export default {
     title: '添加购买通知',
     description: '客户购买了律师的服务，出现在首页的“案情”滚动列表里。',
     fields: [
-      { name: 'uid', label: '客户', type: 'user' },
-      { name: 'lid', label: '律师', type: 'lawyer' },
+      CLIENT_FIELD,
+      LAWYER_FIELD,
       {
         name: 'type',
         label: '服务',

@@ -1,4 +1,4 @@
-import { bodyBool, bodyNumber, type ConsoleAction } from '../lib/console.ts';
+import { APPROVE_FIELD, bodyBool, bodyNumber, type ConsoleAction } from '../lib/console.ts';
 import { yuan } from '../lib/money.ts';
 import { HttpError } from '../lib/types.ts';
 import { reviewWithdrawal, UNDER_REVIEW } from '../lib/wallet.ts';
@@ -30,10 +30,7 @@ export default {
     method: 'POST',
     title: '审核提现',
     description: '通过（已审核）或拒绝（已拒绝，金额退回律师的钱包）一笔审核中的提现。',
-    fields: [
-      { name: 'id', label: '提现编号', type: 'number' },
-      { name: 'approve', label: '通过', type: 'boolean', default: true },
-    ],
+    fields: [{ name: 'id', label: '提现编号', type: 'number' }, APPROVE_FIELD],
     run: (ctx) => {
       const id = bodyNumber(ctx.body, 'id');
       const approve = bodyBool(ctx.body, 'approve');

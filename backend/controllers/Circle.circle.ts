@@ -1,5 +1,6 @@
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { LIST_LIMIT } from '../lib/limits.ts';
 import { feedTopics, likes, likeToggle, topicRecord } from '../lib/topics.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
@@ -20,7 +21,7 @@ const follows = (ctx: Context, author: number, follower: number) =>
   undefined;
 
 export default {
-  /** The whole feed, newest first; `auth` tells the client which topics to show. */
+  /** The feed, the newest `LIST_LIMIT` topics first; `auth` tells the client which topics to show. */
   Circle(ctx) {
     return feedTopics(ctx.db);
   },
@@ -34,16 +35,21 @@ export default {
     return { status: lawyer && tid !== null && likes(ctx.db, tid, lawyer.id) ? 1 : 2 };
   },
 
-  /** The likers' head pictures, first like first; `imgurl` is null for a liker without one. */
+  /**
+   * The head pictures of the latest `LIST_LIMIT` likers, first like first; `imgurl` is null for a
+   * liker without one.
+   */
   touxiang_num(ctx) {
     const tid = idField(ctx.fields.id);
     if (tid === null) return [];
     return ctx.db
       .prepare(
-        `SELECT k.lid, l.headimg AS imgurl FROM topic_likes k JOIN lawyers l ON l.id = k.lid
-          WHERE k.tid = ? ORDER BY k.createtime, k.lid`,
+        `SELECT lid, imgurl FROM (
+           SELECT k.lid, l.headimg AS imgurl, k.createtime FROM topic_likes k JOIN lawyers l ON l.id = k.lid
+            WHERE k.tid = ? ORDER BY k.createtime DESC, k.lid DESC LIMIT ?)
+          ORDER BY createtime, lid`,
       )
-      .all(tid);
+      .all(tid, LIST_LIMIT);
   },
 
   /** The follow state with the follow button's caption: status 2 when not following. */

@@ -1,17 +1,13 @@
-import { idField } from '../lib/fields.ts';
-import type { LawyerRow } from '../lib/lawyers.ts';
+import { lawyerContact, lawyerList, requestLawyer } from '../lib/lawyers.ts';
 import { goodRating, lawyerServices, wholeYuan } from '../lib/profile.ts';
 import { SPECIALTIES } from '../lib/specialties.ts';
 import { lawyerTopics } from '../lib/topics.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
-// The public lawyer page: any lawyer, named by `lid`, as clients see the lawyer.
+// The public lawyer page: any lawyer, named by `lid`, as clients see the lawyer. The router
+// leaves `lid` of these routes as it was sent, so `requestLawyer` and `lawyerList` read any lawyer.
 
-function shownLawyer(ctx: Context): LawyerRow | null {
-  const lid = idField(ctx.fields.lid);
-  if (lid === null) return null;
-  return (ctx.db.prepare('SELECT * FROM lawyers WHERE id = ?').get(lid) as LawyerRow | undefined) ?? null;
-}
+const shownLawyer = requestLawyer;
 
 const count = (ctx: Context, sql: string, id: number) => (ctx.db.prepare(sql).get(id) as { n: number }).n;
 
@@ -24,11 +20,7 @@ export default {
       .prepare('SELECT like1, like2, like3, like4, like5, like6 FROM lawyers WHERE id = ?')
       .get(l.id) as Record<string, string | null>;
     return {
-      lname: l.lname,
-      headimg: l.headimg ?? '',
-      tel: l.phone,
-      office: l.office,
-      license: l.license,
+      ...lawyerContact(l),
       ...labels,
       introduce: l.introduce,
       status: l.status === 1 ? 1 : 0,
@@ -49,26 +41,21 @@ export default {
     }));
   },
 
-  /** Evaluations of the lawyer by clients, newest first. */
-  pingjia(ctx) {
-    const l = shownLawyer(ctx);
-    if (!l) return [];
-    return ctx.db
-      .prepare(
-        `SELECT e.id, e.uid, u.phone, e.stars AS "like", u.headimgurl, u.headimg, e.commenttime,
-                e.content AS mess_massage
-           FROM evaluations e JOIN users u ON u.id = e.uid
-          WHERE e.lid = ?
-          ORDER BY e.commenttime DESC, e.id DESC`,
-      )
-      .all(l.id);
-  },
+  /** Evaluations of the lawyer by clients, the newest `LIST_LIMIT` first. */
+  pingjia: (ctx) =>
+    lawyerList(
+      ctx,
+      `SELECT e.id, e.uid, u.phone, e.stars AS "like", u.headimgurl, u.headimg, e.commenttime,
+              e.content AS mess_massage
+         FROM evaluations e JOIN users u ON u.id = e.uid
+        WHERE e.lid = ?
+        ORDER BY e.commenttime DESC, e.id DESC`,
+    ),
 
-  /** The lawyer's topics that the circle shows, newest first. */
+  /** The lawyer's topics that the circle shows, the newest `LIST_LIMIT` first. */
   huati(ctx) {
     const l = shownLawyer(ctx);
-    if (!l) return [];
-    return lawyerTopics(ctx.db, l.id).filter((t) => t.auth === 1);
+    return l ? lawyerTopics(ctx.db, l.id, { shownOnly: true }) : [];
   },
 
   /** The tree of specialties that labels are chosen from. */

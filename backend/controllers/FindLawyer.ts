@@ -1,8 +1,8 @@
-import { isPicture, MAX_PICTURE_BYTES, voiceProblem } from '../lib/account.ts';
 import { findUser, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import type { Context, Controller } from '../lib/types.ts';
+import { isPicture, MAX_PICTURE_BYTES, voiceProblem } from '../lib/uploads.ts';
 
 /** The lawyer, the client and the uploaded file of a chat upload, or the outcome that refuses it. */
 function chatUpload(ctx: Context, kind: 'image' | 'audio') {

@@ -1,7 +1,7 @@
-import { pictureProblem } from '../lib/account.ts';
 import { caseNumber, ownCase } from '../lib/cases.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import type { Controller } from '../lib/types.ts';
+import { checkedPictures, type PictureFields, storePictures } from '../lib/uploads.ts';
 
 // Creating the lawyer's own cases, and a case's texts for the app's edit form.
 
@@ -11,7 +11,8 @@ const TEXTS = [
   { field: 'beiGao', empty: '请输入案件被告', what: '被告', max: 100 },
   { field: 'xiangQing', empty: '请输入案件详情', what: '案件详情', max: 5000 },
 ] as const;
-const PICTURES = ['img1', 'img2', 'img3', 'img4'] as const;
+const COLUMNS = ['img1', 'img2', 'img3', 'img4'] as const;
+const PICTURES: PictureFields<(typeof COLUMNS)[number]> = COLUMNS.map((c) => [c, c, '案件图片'] as const);
 
 export default {
   /** A new case of the lawyer: four texts and up to four pictures (`img1` to `img4`). */
@@ -25,17 +26,10 @@ export default {
       if ([...value].length > t.max) return { status: 2, info: `${t.what}不能超过${t.max}字` };
       texts.push(value);
     }
-    // Every picture is checked by its bytes before any is kept.
-    for (const key of PICTURES) {
-      const file = ctx.files[key];
-      if (!file) continue;
-      const problem = pictureProblem(file, '案件图片');
-      if (problem) return { status: 2, info: problem };
-    }
-    const paths = PICTURES.map((key) => {
-      const file = ctx.files[key];
-      return file ? ctx.saveUpload(file, 'cases') : null;
-    });
+    const pictures = checkedPictures(ctx, PICTURES);
+    if ('refused' in pictures) return { status: 2, info: pictures.refused };
+    const stored = storePictures(ctx, COLUMNS, pictures.files, 'cases');
+    const paths = COLUMNS.map((c) => stored[c]);
     const now = ctx.now();
     const jid = ctx.db.transaction(() => {
       const result = ctx.db

@@ -1,3 +1,4 @@
+import type { CodePurpose } from '../lib/account.ts';
 import {
   codeAllowed,
   issueCode,
@@ -9,20 +10,26 @@ import {
 } from '../lib/account.ts';
 import { hashPassword } from '../lib/password.ts';
 import { endSessions } from '../lib/sessions.ts';
-import type { Controller } from '../lib/types.ts';
+import type { Context, Controller } from '../lib/types.ts';
 
 const phoneOf = (fields: Record<string, string>, name = 'phone') => (fields[name] ?? '').trim();
 
+/**
+ * A code to a number that no lawyer uses yet (a registration, a move to a new number): refused
+ * with the route's own `status` for a malformed or taken number and while codes are throttled.
+ */
+function codeToFreeNumber(ctx: Context, purpose: CodePurpose, refused: number, taken: string) {
+  const phone = phoneOf(ctx.fields);
+  if (!MOBILE.test(phone)) return { status: refused, info: '手机号格式不正确' };
+  if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: refused, info: taken };
+  if (!codeAllowed(ctx, phone)) return { status: refused, info: TOO_MANY_CODES };
+  issueCode(ctx, phone, purpose);
+  return { status: 1, info: '验证码已发送', phone };
+}
+
 export default {
   /** A registration code for a number that is not registered yet. */
-  register(ctx) {
-    const phone = phoneOf(ctx.fields);
-    if (!MOBILE.test(phone)) return { status: 2, info: '手机号格式不正确' };
-    if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 2, info: '该手机号已注册' };
-    if (!codeAllowed(ctx, phone)) return { status: 2, info: TOO_MANY_CODES };
-    issueCode(ctx, phone, 'reg');
-    return { status: 1, info: '验证码已发送', phone };
-  },
+  register: (ctx) => codeToFreeNumber(ctx, 'reg', 2, '该手机号已注册'),
 
   /** A recovery code for a registered number. */
   wangjipass(ctx) {
@@ -50,12 +57,5 @@ export default {
   },
 
   /** A code to the number a lawyer moves to; status 3 when that number cannot be used. */
-  genghuanphone(ctx) {
-    const phone = phoneOf(ctx.fields);
-    if (!MOBILE.test(phone)) return { status: 3, info: '手机号格式不正确' };
-    if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 3, info: '该手机号已被使用' };
-    if (!codeAllowed(ctx, phone)) return { status: 3, info: TOO_MANY_CODES };
-    issueCode(ctx, phone, 'phone');
-    return { status: 1, info: '验证码已发送', phone };
-  },
+  genghuanphone: (ctx) => codeToFreeNumber(ctx, 'phone', 3, '该手机号已被使用'),
 } satisfies Controller;

@@ -1,8 +1,16 @@
-import { lawyerIdByPhone, MOBILE, passwordAcceptable, pictureProblem, takeCode } from '../lib/account.ts';
+import { lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
 import { TEXT_LIMITS, tooLong } from '../lib/limits.ts';
 import { hashPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
+import { checkedPictures, type PictureFields, storePictures } from '../lib/uploads.ts';
+
+/** The three pictures of a certification, all required: the head picture and two licence pages. */
+const CERTIFICATION_PICTURES: PictureFields<'headimg' | 'photo1' | 'photo2'> = [
+  ['headimg', 'headimg', '头像'],
+  ['photo1', 'photo1', '执业证姓名照片页'],
+  ['photo2', 'photo2', '执业证年检页面'],
+];
 
 export default {
   /** Registers a new, not yet certified lawyer after the registration code, and signs the lawyer in. */
@@ -42,18 +50,14 @@ export default {
     if (long) return { status: 2, info: long };
     const gender = f.sex === '1' ? '男' : f.sex === '2' ? '女' : null;
     if (!gender) return { status: 2, info: '请选择性别' };
-    const pictures = [
-      ['headimg', '头像'],
-      ['photo1', '执业证姓名照片页'],
-      ['photo2', '执业证年检页面'],
-    ] as const;
-    for (const [field, what] of pictures) {
-      const problem = pictureProblem(ctx.files[field], what);
-      if (problem) return { status: 2, info: problem };
-    }
-    const headimg = ctx.saveUpload(ctx.files.headimg, 'head');
-    const photo1 = ctx.saveUpload(ctx.files.photo1, 'license');
-    const photo2 = ctx.saveUpload(ctx.files.photo2, 'license');
+    const pictures = checkedPictures(ctx, CERTIFICATION_PICTURES, { required: true });
+    if ('refused' in pictures) return { status: 2, info: pictures.refused };
+    const { headimg, photo1, photo2 } = storePictures(
+      ctx,
+      ['headimg', 'photo1', 'photo2'],
+      pictures.files,
+      (column) => (column === 'headimg' ? 'head' : 'license'),
+    );
     ctx.db
       .prepare(
         `UPDATE lawyers SET lname = ?, gender = ?, city = ?, county = '', office = ?, license = ?,

@@ -1,5 +1,5 @@
 import { requestLawyer } from '../lib/lawyers.ts';
-import { LIST_LIMIT } from '../lib/limits.ts';
+import { newestRows } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
@@ -7,11 +7,11 @@ export default {
   tongzhi1(ctx) {
     const lawyer = requestLawyer(ctx);
     if (!lawyer) return [];
-    const rows = ctx.db
-      .prepare(
-        'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? ORDER BY createtime DESC, id DESC LIMIT ?',
-      )
-      .all(lawyer.id, LIST_LIMIT);
+    const rows = newestRows(
+      ctx.db,
+      'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? ORDER BY createtime DESC, id DESC',
+      lawyer.id,
+    );
     ctx.db.prepare('UPDATE review_notices SET read = 1 WHERE lid = ? AND read = 0').run(lawyer.id);
     return rows;
   },

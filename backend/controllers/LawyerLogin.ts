@@ -1,6 +1,5 @@
 import { clearLoginFailures, LOGIN_LOCKED, loginLocked, recordLoginFailure } from '../lib/account.ts';
-import { requestLawyer } from '../lib/lawyers.ts';
-import { LIST_LIMIT } from '../lib/limits.ts';
+import { lawyerList } from '../lib/lawyers.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
 
@@ -33,13 +32,9 @@ export default {
   },
 
   /** The lawyer's unread notices (certification review and the like), newest first. */
-  tongzhi(ctx) {
-    const lawyer = requestLawyer(ctx);
-    if (!lawyer) return [];
-    return ctx.db
-      .prepare(
-        'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? AND read = 0 ORDER BY createtime DESC, id DESC LIMIT ?',
-      )
-      .all(lawyer.id, LIST_LIMIT);
-  },
+  tongzhi: (ctx) =>
+    lawyerList(
+      ctx,
+      'SELECT id, liuyan, createtime FROM review_notices WHERE lid = ? AND read = 0 ORDER BY createtime DESC, id DESC',
+    ),
 } satisfies Controller;

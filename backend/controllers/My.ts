@@ -5,9 +5,10 @@ import type { Controller } from '../lib/types.ts';
 
 export default {
   /**
-   * The stored conversation of the lawyer with one client: its latest messages, oldest first. Each row holds the
-   * client's part in `content` or the lawyer's in `answer`; `pic` "true" marks pictures. Voice
-   * notes are kept with `auth` 3, which the app does not draw. Reading it marks the client's
+   * The stored conversation of the lawyer with one client: its latest messages, oldest first. Each
+   * row holds the client's part in `content` or the lawyer's in `answer`; `pic` "true" marks
+   * pictures. A voice note is a row of `auth` 3 with its length in `len` and the note's server path
+   * as its part, which the app draws as a voice bubble that plays. Reading it marks the client's
    * messages as read.
    */
   Usermessage_show(ctx) {

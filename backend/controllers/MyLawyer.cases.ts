@@ -1,5 +1,6 @@
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { newestRows } from '../lib/limits.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
 // Coupons: a lawyer makes one for a client on one of the lawyer's open services, then gives it;
@@ -69,19 +70,24 @@ export default {
     return { status: 1, info: '优惠券创建成功', id: Number(result.lastInsertRowid) };
   },
 
-  /** The lawyer's coupons for one client that are still to be given and still valid, newest first. */
+  /**
+   * The lawyer's coupons for one client that are still to be given and still valid, the newest
+   * `LIST_LIMIT` first.
+   */
   Youhui(ctx) {
     const lawyer = requestLawyer(ctx);
     const uid = idField(ctx.fields.uid);
     if (!lawyer || uid === null) return [];
-    return ctx.db
-      .prepare(
-        `SELECT c.id, c.discount, c.endtime, l.lname, c.service AS details
-           FROM coupons c JOIN lawyers l ON l.id = c.lid
-          WHERE c.lid = ? AND c.uid = ? AND c.given_at IS NULL AND c.endtime >= ?
-          ORDER BY c.id DESC`,
-      )
-      .all(lawyer.id, uid, todayStart(ctx.now()));
+    return newestRows(
+      ctx.db,
+      `SELECT c.id, c.discount, c.endtime, l.lname, c.service AS details
+         FROM coupons c JOIN lawyers l ON l.id = c.lid
+        WHERE c.lid = ? AND c.uid = ? AND c.given_at IS NULL AND c.endtime >= ?
+        ORDER BY c.id DESC`,
+      lawyer.id,
+      uid,
+      todayStart(ctx.now()),
+    );
   },
 
   /** Gives one of the lawyer's own coupons to its client, once, while it is valid. */

@@ -1,7 +1,7 @@
-import { findUser, storeChatMessage } from '../lib/chat.ts';
+import { findUser, isLawyersClient, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
-import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
-import { LIST_LIMIT, TEXT_LIMITS, tooLong } from '../lib/limits.ts';
+import { lawyerList, NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { newestRows, TEXT_LIMITS, tooLong } from '../lib/limits.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
@@ -29,9 +29,16 @@ export default {
     return { status: 1, info: '抢单成功，即将进入咨询' };
   },
 
-  /** The client of a chat: phone and head picture. */
+  /**
+   * The client of a chat: phone and head picture. The request names the client alone, so the
+   * session tells whose chat it is: only a client of the signed-in lawyer's (a consultation or a
+   * conversation of theirs) is shown, to nobody else.
+   */
   Goutong_user(ctx) {
-    const user = findUser(ctx.db, idField(ctx.fields.uid));
+    const uid = idField(ctx.fields.uid);
+    const lid = ctx.session;
+    if (lid === null || uid === null || !isLawyersClient(ctx.db, lid, uid)) return [];
+    const user = findUser(ctx.db, uid);
     return user
       ? [
           {
@@ -88,29 +95,22 @@ export default {
   },
 
   /** Every notice of the platform, newest first. */
-  xitong_gengduo(ctx) {
-    return ctx.db
-      .prepare(
-        'SELECT id, title, content, createtime FROM system_notices ORDER BY createtime DESC, id DESC LIMIT ?',
-      )
-      .all(LIST_LIMIT);
-  },
+  xitong_gengduo: (ctx) =>
+    newestRows(
+      ctx.db,
+      'SELECT id, title, content, createtime FROM system_notices ORDER BY createtime DESC, id DESC',
+    ),
 
   /** The clients who wrote to the lawyer, the latest writer first. */
-  xiaoxi1(ctx) {
-    const lawyer = requestLawyer(ctx);
-    if (!lawyer) return [];
-    return ctx.db
-      .prepare(
-        `SELECT u.id AS uid, u.nickname, u.phone, u.headimgurl AS userimg, u.headimg AS userimg1,
-                max(m.createtime) AS createtime,
-                sum(CASE WHEN m.lawyer_read = 0 THEN 1 ELSE 0 END) AS unread
-           FROM chat_messages m JOIN users u ON u.id = m.uid
-          WHERE m.lid = ? AND m.sender = 'user'
-          GROUP BY u.id
-          ORDER BY max(m.createtime) DESC, u.id DESC
-          LIMIT ?`,
-      )
-      .all(lawyer.id, LIST_LIMIT);
-  },
+  xiaoxi1: (ctx) =>
+    lawyerList(
+      ctx,
+      `SELECT u.id AS uid, u.nickname, u.phone, u.headimgurl AS userimg, u.headimg AS userimg1,
+              max(m.createtime) AS createtime,
+              sum(CASE WHEN m.lawyer_read = 0 THEN 1 ELSE 0 END) AS unread
+         FROM chat_messages m JOIN users u ON u.id = m.uid
+        WHERE m.lid = ? AND m.sender = 'user'
+        GROUP BY u.id
+        ORDER BY max(m.createtime) DESC, u.id DESC`,
+    ),
 } satisfies Controller;

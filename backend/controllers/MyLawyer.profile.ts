@@ -1,8 +1,7 @@
-import { pictureProblem } from '../lib/account.ts';
 import { idField } from '../lib/fields.ts';
 import { type LawyerRow, requestLawyer } from '../lib/lawyers.ts';
+import { characters } from '../lib/limits.ts';
 import {
-  characters,
   lawyerServices,
   mergedLabels,
   type ServiceRow,
@@ -11,6 +10,7 @@ import {
   wholeYuan,
 } from '../lib/profile.ts';
 import type { Context, Controller } from '../lib/types.ts';
+import { checkedPictures, storePictures } from '../lib/uploads.ts';
 
 const REFUSED_SIGNED_OUT = { status: 2, info: '请先登录' } as const;
 
@@ -50,10 +50,9 @@ function storePicture(
 ): { refused: { status: number; info: string } } | { lawyer: LawyerRow; path: string } {
   const lawyer = requestLawyer(ctx);
   if (!lawyer) return { refused: REFUSED_SIGNED_OUT };
-  const file = ctx.files[field];
-  const problem = pictureProblem(file, what);
-  if (problem || !file) return { refused: { status: 2, info: problem ?? `请上传${what}` } };
-  const path = ctx.saveUpload(file, folder);
+  const picture = checkedPictures(ctx, [[field, column, what]], { required: true });
+  if ('refused' in picture) return { refused: { status: 2, info: picture.refused } };
+  const path = storePictures(ctx, [column], picture.files, folder)[column] ?? '';
   ctx.db.prepare(`UPDATE lawyers SET ${column} = ? WHERE id = ?`).run(path, lawyer.id);
   return { lawyer, path };
 }

@@ -1,15 +1,10 @@
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
-import {
-  characters,
-  checkedPictures,
-  deleteTopic,
-  type PictureFields,
-  REPORT_TEXT_MAX,
-  storePictures,
-} from '../lib/publishing.ts';
+import { characters } from '../lib/limits.ts';
+import { deleteOwnTopic, REPORT_TEXT_MAX } from '../lib/publishing.ts';
 import { topicOwner } from '../lib/topics.ts';
 import type { Controller } from '../lib/types.ts';
+import { checkedPictures, type PictureFields, storePictures } from '../lib/uploads.ts';
 
 const REPORT_COLUMNS = ['image1', 'image2', 'image3', 'image4'] as const;
 const REPORT_PICTURES: PictureFields<(typeof REPORT_COLUMNS)[number]> = REPORT_COLUMNS.map(
@@ -17,20 +12,8 @@ const REPORT_PICTURES: PictureFields<(typeof REPORT_COLUMNS)[number]> = REPORT_C
 );
 
 export default {
-  /**
-   * Deletes one of the lawyer's own topics (from the my-topics screen). The request names the
-   * lawyer as well as the topic, so that nobody deletes another lawyer's topic by its id.
-   */
-  Topic_del(ctx) {
-    const lawyer = requestLawyer(ctx);
-    if (!lawyer) return NOT_SIGNED_IN;
-    const id = idField(ctx.fields.id);
-    const owner = id === null ? undefined : topicOwner(ctx.db, id);
-    if (id === null || owner === undefined) return { status: 2, info: '该话题不存在' };
-    if (owner !== lawyer.id) return { status: 2, info: '只能删除自己的话题' };
-    deleteTopic(ctx.db, ctx.settings.publicDir, id);
-    return { status: 1, info: '删除成功' };
-  },
+  /** Deletes one of the lawyer's own topics (from the my-topics screen), its pictures too. */
+  Topic_del: deleteOwnTopic,
 
   /** A complaint or suggestion, about a topic (`tid`) or about anything, with up to four pictures. */
   tousu(ctx) {

@@ -1,19 +1,18 @@
 import { unreadChatMessages, unseenTopicActivity } from '../lib/activity.ts';
-import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
-import { LIST_LIMIT } from '../lib/limits.ts';
+import { lawyerContact, lawyerList, NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { newestRows } from '../lib/limits.ts';
 import { yuan } from '../lib/money.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
 function cases(ctx: Context, lid: number, onlyUnseen: boolean): unknown[] {
-  return ctx.db
-    .prepare(
-      `SELECT c.id, c.uid, u.nickname, u.phone, u.headimgurl, u.headimg, c.comment, c.type, c.createtimes
-         FROM consultations c JOIN users u ON u.id = c.uid
-        WHERE c.lid = ? ${onlyUnseen ? 'AND c.lawyer_seen = 0' : ''}
-        ORDER BY c.createtimes DESC, c.id DESC
-        LIMIT ?`,
-    )
-    .all(lid, LIST_LIMIT);
+  return newestRows(
+    ctx.db,
+    `SELECT c.id, c.uid, u.nickname, u.phone, u.headimgurl, u.headimg, c.comment, c.type, c.createtimes
+       FROM consultations c JOIN users u ON u.id = c.uid
+      WHERE c.lid = ? ${onlyUnseen ? 'AND c.lawyer_seen = 0' : ''}
+      ORDER BY c.createtimes DESC, c.id DESC`,
+    lid,
+  );
 }
 
 export default {
@@ -45,11 +44,7 @@ export default {
     const l = requestLawyer(ctx);
     if (!l) return NOT_SIGNED_IN;
     return {
-      lname: l.lname,
-      headimg: l.headimg ?? '',
-      tel: l.phone,
-      office: l.office,
-      license: l.license,
+      ...lawyerContact(l),
       photo1: l.photo1 ?? '',
       photo2: l.photo2 ?? '',
     };
@@ -77,34 +72,28 @@ export default {
   xinyi(ctx) {
     const l = requestLawyer(ctx);
     if (!l) return [];
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.id, g.uid, g.money_fen, g.content, g.mindtime, u.nickname AS uname, u.headimgurl, u.headimg
-           FROM gifts g JOIN users u ON u.id = g.uid
-          WHERE g.lid = ? AND g.received = 0
-          ORDER BY g.mindtime DESC, g.id DESC
-          LIMIT ?`,
-      )
-      .all(l.id, LIST_LIMIT) as Array<{ money_fen: number } & Record<string, unknown>>;
+    const rows = newestRows(
+      ctx.db,
+      `SELECT g.id, g.uid, g.money_fen, g.content, g.mindtime, u.nickname AS uname, u.headimgurl, u.headimg
+         FROM gifts g JOIN users u ON u.id = g.uid
+        WHERE g.lid = ? AND g.received = 0
+        ORDER BY g.mindtime DESC, g.id DESC`,
+      l.id,
+    ) as Array<{ money_fen: number } & Record<string, unknown>>;
     return rows.map(({ money_fen, ...row }) => ({ ...row, money: yuan(money_fen) }));
   },
 
   /** Follows of the lawyer that the lawyer has not been told about yet, newest first. */
-  newguanzhu(ctx) {
-    const l = requestLawyer(ctx);
-    if (!l) return [];
-    return ctx.db
-      .prepare(
-        `SELECT f.id, f.follower_uid AS uid, f.follower_lid AS flid, f.createtime,
-                COALESCE(u.nickname, fl.lname, '') AS name,
-                COALESCE(u.headimgurl, fl.headimg) AS headimgurl, u.headimg
-           FROM follows f
-           LEFT JOIN users u ON u.id = f.follower_uid
-           LEFT JOIN lawyers fl ON fl.id = f.follower_lid
-          WHERE f.lid = ? AND f.seen = 0
-          ORDER BY f.createtime DESC, f.id DESC
-          LIMIT ?`,
-      )
-      .all(l.id, LIST_LIMIT);
-  },
+  newguanzhu: (ctx) =>
+    lawyerList(
+      ctx,
+      `SELECT f.id, f.follower_uid AS uid, f.follower_lid AS flid, f.createtime,
+              COALESCE(u.nickname, fl.lname, '') AS name,
+              COALESCE(u.headimgurl, fl.headimg) AS headimgurl, u.headimg
+         FROM follows f
+         LEFT JOIN users u ON u.id = f.follower_uid
+         LEFT JOIN lawyers fl ON fl.id = f.follower_lid
+        WHERE f.lid = ? AND f.seen = 0
+        ORDER BY f.createtime DESC, f.id DESC`,
+    ),
 } satisfies Controller;

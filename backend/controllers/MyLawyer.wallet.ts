@@ -1,5 +1,5 @@
 import { idField } from '../lib/fields.ts';
-import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
+import { lawyerList, NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import { fenOf, yuan } from '../lib/money.ts';
 import type { Controller } from '../lib/types.ts';
 import { ALIPAY_WITHDRAWAL, bookWithdrawal, isAlipayAccount, receiveGift } from '../lib/wallet.ts';
@@ -23,19 +23,15 @@ const CATEGORY: Record<MovementRow['kind'], string> = {
 };
 
 export default {
-  /** The lawyers whom the lawyer follows, latest follow first. */
-  MyFollow(ctx) {
-    const l = requestLawyer(ctx);
-    if (!l) return [];
-    return ctx.db
-      .prepare(
-        `SELECT fl.id AS lid, fl.lname, fl.headimg, fl.office, fl.like1, fl.like2, fl.like3
-           FROM follows f JOIN lawyers fl ON fl.id = f.lid
-          WHERE f.follower_lid = ?
-          ORDER BY f.createtime DESC, f.id DESC`,
-      )
-      .all(l.id);
-  },
+  /** The lawyers whom the lawyer follows, the latest `LIST_LIMIT` follows first. */
+  MyFollow: (ctx) =>
+    lawyerList(
+      ctx,
+      `SELECT fl.id AS lid, fl.lname, fl.headimg, fl.office, fl.like1, fl.like2, fl.like3
+         FROM follows f JOIN lawyers fl ON fl.id = f.lid
+        WHERE f.follower_lid = ?
+        ORDER BY f.createtime DESC, f.id DESC`,
+    ),
 
   /** The balance in yuan, as the first element of an array; none while signed out. */
   Mybalance(ctx) {
@@ -59,22 +55,19 @@ export default {
     return { status: 1, info: '提现申请已提交，请等待审核' };
   },
 
-  /** The ledger of the lawyer's wallet, newest first: withdrawals and what came in. */
+  /** The ledger of the lawyer's wallet, the newest `LIST_LIMIT` movements first: withdrawals and what came in. */
   Money(ctx) {
-    const l = requestLawyer(ctx);
-    if (!l) return [];
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.id, m.kind, m.amount_fen, m.statu, m.datetime,
-                CASE WHEN m.kind IN ('refund', 'opening') THEN '平台' ELSE u.nickname END AS uname,
-                g.content
-           FROM wallet_movements m
-           LEFT JOIN gifts g ON g.id = m.gift_id
-           LEFT JOIN users u ON u.id = g.uid
-          WHERE m.lid = ?
-          ORDER BY m.datetime DESC, m.id DESC`,
-      )
-      .all(l.id) as MovementRow[];
+    const rows = lawyerList(
+      ctx,
+      `SELECT m.id, m.kind, m.amount_fen, m.statu, m.datetime,
+              CASE WHEN m.kind IN ('refund', 'opening') THEN '平台' ELSE u.nickname END AS uname,
+              g.content
+         FROM wallet_movements m
+         LEFT JOIN gifts g ON g.id = m.gift_id
+         LEFT JOIN users u ON u.id = g.uid
+        WHERE m.lid = ?
+        ORDER BY m.datetime DESC, m.id DESC`,
+    ) as MovementRow[];
     return rows.map((m) =>
       m.kind === 'withdrawal'
         ? {

@@ -1,14 +1,9 @@
 import { requestLawyer } from '../lib/lawyers.ts';
-import {
-  characters,
-  checkedPictures,
-  type PictureFields,
-  storePictures,
-  TITLE_MAX,
-  TOPIC_TEXT_MAX,
-} from '../lib/publishing.ts';
+import { characters } from '../lib/limits.ts';
+import { TITLE_MAX, TOPIC_TEXT_MAX } from '../lib/publishing.ts';
 import { lawyerTopics } from '../lib/topics.ts';
 import type { Context, Controller } from '../lib/types.ts';
+import { checkedPictures, type PictureFields, storePictures } from '../lib/uploads.ts';
 
 // Publishing an article or a post, and the lawyer's own topics. The publishing routes answer
 // with `sta` (1 published, 2 refused) and an `info` that the client shows in either case.
@@ -100,7 +95,7 @@ export default {
     ];
   },
 
-  /** Every topic of the signed-in lawyer, newest first, whatever the feed shows of them. */
+  /** The signed-in lawyer's topics, the newest `LIST_LIMIT` first, whatever the feed shows of them. */
   myTopic_dynamic(ctx) {
     const l = requestLawyer(ctx);
     return l ? lawyerTopics(ctx.db, l.id) : [];

@@ -1,6 +1,7 @@
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import { tooLong } from '../lib/limits.ts';
+import { deleteOwnTopic } from '../lib/publishing.ts';
 import {
   addComment,
   COMMENT_MAX,
@@ -79,19 +80,10 @@ export default {
   },
 
   /**
-   * Deletes one of the lawyer's own topics with its comments, replies and likes. The request
-   * names the lawyer, so that nobody deletes another lawyer's topic by its id.
+   * Deletes one of the lawyer's own topics (from the post details) with its comments, replies,
+   * likes and pictures.
    */
-  topic_Del(ctx) {
-    const lawyer = requestLawyer(ctx);
-    if (!lawyer) return NOT_SIGNED_IN;
-    const id = idField(ctx.fields.id);
-    const owner = id === null ? undefined : topicOwner(ctx.db, id);
-    if (owner === undefined) return { status: 2, info: '该话题不存在' };
-    if (owner !== lawyer.id) return { status: 2, info: '只能删除自己的话题' };
-    ctx.db.prepare('DELETE FROM topics WHERE id = ? AND lid = ?').run(id, lawyer.id);
-    return { status: 1, info: '删除成功' };
-  },
+  topic_Del: deleteOwnTopic,
 
   /** The like toggle of the lists. */
   dianzan: likeToggle,

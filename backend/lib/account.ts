@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { detectUpload, isPictureKind } from './files.ts';
-import type { Context, DB, UploadedFile } from './types.ts';
+import type { Context, DB } from './types.ts';
 
 /** Mobile numbers the platform accepts: 1, then 3, 4, 5, 7 or 8, then nine digits. */
 export const MOBILE = /^1[34578][0-9]{9}$/;
@@ -104,30 +103,6 @@ export function takeCode(
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
   return true;
-}
-
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
-
-/** Whether the file's first bytes are those of a JPEG, PNG, GIF or WebP picture. */
-export function isPicture(file: UploadedFile): boolean {
-  return isPictureKind(detectUpload(file.path));
-}
-
-/** Why an uploaded picture is refused, or null when it is a picture of a sensible size. */
-export function pictureProblem(file: UploadedFile | undefined, what: string): string | null {
-  if (!file || file.size === 0) return `请上传${what}`;
-  if (file.size > MAX_PICTURE_BYTES) return `${what}不能超过5MB`;
-  if (!isPicture(file)) return `${what}不是图片`;
-  return null;
-}
-
-/** Why an uploaded voice note is refused, or null when it is an AMR note of a sensible size. */
-export function voiceProblem(file: UploadedFile | undefined): string | null {
-  if (!file || file.size === 0) return '没有收到文件';
-  if (file.size > MAX_VOICE_BYTES) return '语音不能超过2MB';
-  if (detectUpload(file.path) !== 'amr') return '只能发送AMR语音';
-  return null;
 }
 
 /** Failed logins of one number within this window lock it for the rest of the window. */

@@ -1,20 +1,19 @@
-import { LIST_LIMIT } from './limits.ts';
+import { LIST_LIMIT, newestRows } from './limits.ts';
 import type { DB } from './types.ts';
 
 /** Comments by others on a lawyer's topics that the lawyer has not looked at yet, newest first. */
 export function unseenTopicActivity(db: DB, lid: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT tc.id, tc.tid, tc.content, tc.submittime, COALESCE(u.nickname, l.lname, '') AS name
-         FROM topic_comments tc
-         JOIN topics t ON t.id = tc.tid
-         LEFT JOIN users u ON u.id = tc.author_uid
-         LEFT JOIN lawyers l ON l.id = tc.author_lid
-        WHERE t.lid = ? AND tc.seen_by_owner = 0 AND (tc.author_lid IS NULL OR tc.author_lid <> t.lid)
-        ORDER BY tc.submittime DESC, tc.id DESC
-        LIMIT ?`,
-    )
-    .all(lid, LIST_LIMIT);
+  return newestRows(
+    db,
+    `SELECT tc.id, tc.tid, tc.content, tc.submittime, COALESCE(u.nickname, l.lname, '') AS name
+       FROM topic_comments tc
+       JOIN topics t ON t.id = tc.tid
+       LEFT JOIN users u ON u.id = tc.author_uid
+       LEFT JOIN lawyers l ON l.id = tc.author_lid
+      WHERE t.lid = ? AND tc.seen_by_owner = 0 AND (tc.author_lid IS NULL OR tc.author_lid <> t.lid)
+      ORDER BY tc.submittime DESC, tc.id DESC`,
+    lid,
+  );
 }
 
 /** Chat messages from clients to a lawyer that the lawyer has not read yet: the latest, oldest first. */

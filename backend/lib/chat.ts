@@ -39,6 +39,18 @@ export interface UserRow {
   headimg: string | null;
 }
 
+/** Whether the client is one of the lawyer's: a consultation of theirs, or a conversation between them. */
+export function isLawyersClient(db: DB, lid: number, uid: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM consultations WHERE lid = ? AND uid = ?)
+                     OR EXISTS (SELECT 1 FROM chat_messages WHERE lid = ? AND uid = ?)`,
+      )
+      .get(lid, uid, lid, uid) !== undefined
+  );
+}
+
 export function findUser(db: DB, id: number | null): UserRow | null {
   if (id === null) return null;
   return (

@@ -16,6 +16,11 @@ export interface ConsoleField {
   stateKey?: string;
 }
 
+/** The fields that most actions share: the client, the lawyer, and a reviewer's yes or no. */
+export const CLIENT_FIELD: ConsoleField = { name: 'uid', label: '客户', type: 'user' };
+export const LAWYER_FIELD: ConsoleField = { name: 'lid', label: '律师', type: 'lawyer' };
+export const APPROVE_FIELD: ConsoleField = { name: 'approve', label: '通过', type: 'boolean', default: true };
+
 export interface ConsoleContext {
   /** The JSON object or form fields that the request carried. */
   body: Record<string, unknown>;

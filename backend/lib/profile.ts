@@ -68,9 +68,6 @@ export function lawyerServices(db: DB, lid: number): ServiceRow[] {
 /** A price in whole yuan as the services routes send it. */
 export const wholeYuan = (fen: number) => String(Math.floor(fen / 100));
 
-/** How many characters a text has, as a person counts them. */
-export const characters = (text: string) => Array.from(text).length;
-
 /** The labels after a save: the new ones first, then the stored ones that are not among them, six at most. */
 export function mergedLabels(added: string[], stored: Array<string | null>): string[] {
   const labels: string[] = [];

@@ -1,10 +1,13 @@
 import { rmSync } from 'node:fs';
-import { pictureProblem } from './account.ts';
+import { idField } from './fields.ts';
 import { safeJoin } from './files.ts';
-import type { Context, DB, UploadedFile } from './types.ts';
+import { NOT_SIGNED_IN, requestLawyer } from './lawyers.ts';
+import { topicOwner } from './topics.ts';
+import type { Context, DB } from './types.ts';
 
-// Publishing topics and sending complaints: the pictures that come with them, checked by their
-// bytes before anything is stored, and the deletion of a topic with everything that hangs on it.
+// Publishing topics and sending complaints (their pictures are checked and stored by
+// `checkedPictures` and `storePictures` of uploads.ts), and the deletion of a topic with
+// everything that hangs on it.
 
 /** The longest title an article may have, in characters. */
 export const TITLE_MAX = 15;
@@ -12,44 +15,6 @@ export const TITLE_MAX = 15;
 export const TOPIC_TEXT_MAX = 5000;
 /** The longest complaint text, in characters. */
 export const REPORT_TEXT_MAX = 1000;
-
-export const characters = (text: string) => [...text].length;
-
-export type PictureFields<C extends string> = ReadonlyArray<
-  readonly [field: string, column: C, what: string]
->;
-
-/**
- * The pictures of a request's file fields, each checked (a picture by its first bytes, at most
- * 5 MB): the refusal of the first that fails, or the files by the column they go to. A field
- * without a file is simply absent.
- */
-export function checkedPictures<C extends string>(
-  ctx: Context,
-  fields: PictureFields<C>,
-): { refused: string } | { files: Array<[C, UploadedFile]> } {
-  const files: Array<[C, UploadedFile]> = [];
-  for (const [field, column, what] of fields) {
-    const file = ctx.files[field];
-    if (!file) continue;
-    const problem = pictureProblem(file, what);
-    if (problem) return { refused: problem };
-    files.push([column, file]);
-  }
-  return { files };
-}
-
-/** Stores checked pictures under `uploads/<folder>/`; each column gets its server path or null. */
-export function storePictures<C extends string>(
-  ctx: Context,
-  columns: readonly C[],
-  files: Array<[C, UploadedFile]>,
-  folder: string,
-): Record<C, string | null> {
-  const paths = Object.fromEntries(columns.map((c) => [c, null])) as Record<C, string | null>;
-  for (const [column, file] of files) paths[column] = ctx.saveUpload(file, folder);
-  return paths;
-}
 
 const TOPIC_PICTURES = ['img', 'img1', 'img2', 'img3', 'img4'] as const;
 
@@ -79,4 +44,20 @@ export function deleteTopic(db: DB, publicDir: string, id: number): void {
     const file = safeJoin(publicDir, path);
     if (file) rmSync(file, { force: true });
   }
+}
+
+/**
+ * Deletes one of the signed-in lawyer's own topics as `deleteTopic` does, for the routes that
+ * delete one. The request names the lawyer as well as the topic, so that nobody deletes another
+ * lawyer's topic by its id.
+ */
+export function deleteOwnTopic(ctx: Context) {
+  const lawyer = requestLawyer(ctx);
+  if (!lawyer) return NOT_SIGNED_IN;
+  const id = idField(ctx.fields.id);
+  const owner = id === null ? undefined : topicOwner(ctx.db, id);
+  if (id === null || owner === undefined) return { status: 2, info: '该话题不存在' };
+  if (owner !== lawyer.id) return { status: 2, info: '只能删除自己的话题' };
+  deleteTopic(ctx.db, ctx.settings.publicDir, id);
+  return { status: 1, info: '删除成功' };
 }

@@ -1,5 +1,6 @@
 import { idField } from './fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from './lawyers.ts';
+import { LIST_LIMIT, newestRows } from './limits.ts';
 import type { Context, DB } from './types.ts';
 
 // Topics of the lawyers' circle as the client reads them: the topic record, comments, replies,
@@ -53,24 +54,26 @@ function withExcerpts(db: DB, topics: TopicRecord[]): TopicRecord[] {
   });
 }
 
-/** The circle feed: every topic, newest first, with its author and comment excerpts. */
+/** The circle feed: the newest `LIST_LIMIT` topics, newest first, with their authors and comment excerpts. */
 export function feedTopics(db: DB): TopicRecord[] {
-  const topics = db
-    .prepare(
-      `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN lawyers l ON l.id = t.lid ORDER BY t.addtime DESC, t.id DESC`,
-    )
-    .all() as TopicRecord[];
+  const topics = newestRows(
+    db,
+    `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN lawyers l ON l.id = t.lid ORDER BY t.addtime DESC, t.id DESC`,
+  ) as TopicRecord[];
   return withExcerpts(db, topics);
 }
 
-/** One lawyer's own topics, newest first, with comment excerpts. */
-export function lawyerTopics(db: DB, lid: number): TopicRecord[] {
-  const topics = db
-    .prepare(
-      `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN lawyers l ON l.id = t.lid
-        WHERE t.lid = ? ORDER BY t.addtime DESC, t.id DESC`,
-    )
-    .all(lid) as TopicRecord[];
+/**
+ * One lawyer's own topics, the newest `LIST_LIMIT` first, with comment excerpts; with `shownOnly`
+ * only those that the circle shows (`auth` 1), as clients see them.
+ */
+export function lawyerTopics(db: DB, lid: number, { shownOnly = false } = {}): TopicRecord[] {
+  const topics = newestRows(
+    db,
+    `SELECT ${TOPIC_COLUMNS} FROM topics t JOIN lawyers l ON l.id = t.lid
+      WHERE t.lid = ? ${shownOnly ? 'AND t.auth = 1' : ''} ORDER BY t.addtime DESC, t.id DESC`,
+    lid,
+  ) as TopicRecord[];
   return withExcerpts(db, topics);
 }
 
@@ -85,25 +88,25 @@ export function topicOwner(db: DB, id: number): number | undefined {
   return (db.prepare('SELECT lid FROM topics WHERE id = ?').get(id) as { lid: number } | undefined)?.lid;
 }
 
-/** The comments on a topic (not the replies under them), newest first. */
+/** The comments on a topic (not the replies under them), the newest `LIST_LIMIT` first. */
 export function topicComments(db: DB, tid: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT tc.id, tc.author_uid AS uid, tc.author_lid AS lid, ${COMMENTER} AS lname,
-              cu.phone, cu.headimgurl, cu.headimg, cl.headimg AS imgurl, tc.submittime, tc.content,
-              CASE WHEN EXISTS (SELECT 1 FROM topic_comments r WHERE r.parent_id = tc.id)
-                   THEN 'true' ELSE 'false' END AS statu
-         FROM topic_comments tc
-         LEFT JOIN lawyers cl ON cl.id = tc.author_lid
-         LEFT JOIN users cu ON cu.id = tc.author_uid
-        WHERE tc.tid = ? AND tc.parent_id IS NULL
-        ORDER BY tc.submittime DESC, tc.id DESC`,
-    )
-    .all(tid);
+  return newestRows(
+    db,
+    `SELECT tc.id, tc.author_uid AS uid, tc.author_lid AS lid, ${COMMENTER} AS lname,
+            cu.phone, cu.headimgurl, cu.headimg, cl.headimg AS imgurl, tc.submittime, tc.content,
+            CASE WHEN EXISTS (SELECT 1 FROM topic_comments r WHERE r.parent_id = tc.id)
+                 THEN 'true' ELSE 'false' END AS statu
+       FROM topic_comments tc
+       LEFT JOIN lawyers cl ON cl.id = tc.author_lid
+       LEFT JOIN users cu ON cu.id = tc.author_uid
+      WHERE tc.tid = ? AND tc.parent_id IS NULL
+      ORDER BY tc.submittime DESC, tc.id DESC`,
+    tid,
+  );
 }
 
 /**
- * The replies under a comment, oldest first. `uname` is the replier's name; `lname` the name of
+ * The newest `LIST_LIMIT` replies under a comment, oldest first. `uname` is the replier's name; `lname` the name of
  * the comment's author whom a lawyer's reply addresses (null for a client's reply); `phone` the
  * client's number on the reply (the addressed client's, or the replying client's); `uphone` the
  * other party's number when a client replied.
@@ -111,21 +114,24 @@ export function topicComments(db: DB, tid: number): unknown[] {
 export function commentReplies(db: DB, commentId: number): unknown[] {
   return db
     .prepare(
-      `SELECT COALESCE(rl.lname, NULLIF(ru.nickname, ''), ru.phone) AS uname,
-              CASE WHEN rl.id IS NOT NULL THEN ${COMMENTER} END AS lname,
-              CASE WHEN rl.id IS NOT NULL THEN cu.phone ELSE ru.phone END AS phone,
-              CASE WHEN rl.id IS NULL THEN cu.phone END AS uphone,
-              r.content
-         FROM topic_comments r
-         JOIN topic_comments tc ON tc.id = r.parent_id
-         LEFT JOIN lawyers rl ON rl.id = r.author_lid
-         LEFT JOIN users ru ON ru.id = r.author_uid
-         LEFT JOIN lawyers cl ON cl.id = tc.author_lid
-         LEFT JOIN users cu ON cu.id = tc.author_uid
-        WHERE r.parent_id = ?
-        ORDER BY r.submittime, r.id`,
+      `SELECT uname, lname, phone, uphone, content FROM (
+         SELECT COALESCE(rl.lname, NULLIF(ru.nickname, ''), ru.phone) AS uname,
+                CASE WHEN rl.id IS NOT NULL THEN ${COMMENTER} END AS lname,
+                CASE WHEN rl.id IS NOT NULL THEN cu.phone ELSE ru.phone END AS phone,
+                CASE WHEN rl.id IS NULL THEN cu.phone END AS uphone,
+                r.content, r.submittime, r.id
+           FROM topic_comments r
+           JOIN topic_comments tc ON tc.id = r.parent_id
+           LEFT JOIN lawyers rl ON rl.id = r.author_lid
+           LEFT JOIN users ru ON ru.id = r.author_uid
+           LEFT JOIN lawyers cl ON cl.id = tc.author_lid
+           LEFT JOIN users cu ON cu.id = tc.author_uid
+          WHERE r.parent_id = ?
+          ORDER BY r.submittime DESC, r.id DESC
+          LIMIT ?)
+        ORDER BY submittime, id`,
     )
-    .all(commentId);
+    .all(commentId, LIST_LIMIT);
 }
 
 /** Whether the lawyer likes the topic. */

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/password.ts';
-import { NOW, startTestBackend, TEST_PASSWORD_COST, type TestBackend } from './helpers.ts';
+import { JPEG, NOW, PNG, type Row, TEST_PASSWORD_COST, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
 let now = NOW;
 const lines: string[] = [];
-beforeAll(async () => {
-  b = await startTestBackend({ clock: () => now, log: (line) => lines.push(line) });
-});
-afterAll(() => b.stop());
+const b = useTestBackend({ clock: () => now, log: (line) => lines.push(line) });
 
 const post = (path: string, fields: Record<string, string>) => b.post(path, fields) as Promise<Row>;
 /** Asks for a code; the reply never carries it, the stand-in's SMS gateway (its log) does. */
@@ -34,9 +28,6 @@ async function registered(phone: string, password = 'start123'): Promise<number>
   expect(reply).toMatchObject({ status: 1 });
   return reply.lid as number;
 }
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 async function certify(fields: Record<string, string>, files: Record<string, [Buffer, string, string]>) {
   const form = new FormData();

@@ -1,20 +1,16 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { JPEG, NOW, PNG, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
+const b = useTestBackend();
 let one: Lawyer;
 let two: Lawyer;
 beforeAll(async () => {
-  b = await startTestBackend();
   one = await signIn('13800138000');
   two = await signIn('13900139000');
 });
-afterAll(() => b.stop());
 
 type Fields = Record<string, string>;
 interface Lawyer {
@@ -58,9 +54,6 @@ const day = (days: number) => {
   const d = new Date((NOW + days * 86400) * 1000);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 const CASE = { biaoTi: '租赁合同纠纷', yuanGao: '王小明', beiGao: '<b>房东</b>', xiangQing: '押金不退' };
 const storedCasePictures = () => readdirSync(join(b.settings.publicDir, 'uploads', 'cases')).length;

@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { NOW, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
-beforeAll(async () => {
-  b = await startTestBackend();
+const b = useTestBackend();
+beforeAll(() => {
   // A second certified lawyer, to race the demo lawyer for a request.
   b.db.prepare('UPDATE lawyers SET status = 1 WHERE id = 2').run();
 });
-afterAll(() => b.stop());
 
 const consoleJson = async (name: string, body: unknown) => {
   const res = await b.consoleAction(name, body);
@@ -77,7 +73,7 @@ describe('grabbing a consultation request', () => {
 });
 
 describe('stored chat', () => {
-  it('keeps both parts of the conversation, with pictures marked and voice notes not drawn', async () => {
+  it('keeps both parts of the conversation, with pictures marked and voice notes as rows of auth 3', async () => {
     const { id: uid } = await consoleJson('client', { nickname: '聊天客户' });
     const u = String(uid);
     await consoleJson('client-chat', { uid, lid: 1, kind: 'msg', content: '律师您好' });
@@ -172,6 +168,21 @@ describe('stored chat', () => {
       expect.objectContaining({ id: gift.id, money: '5.00', mindtime: NOW }),
     );
   });
+
+  it('shows the client of a chat only to a lawyer of that client, by the session', async () => {
+    const { id: uid } = await consoleJson('client', { nickname: '只给本律师看' });
+    const header = (session: number | false) =>
+      b.post('/findlawyer/MyLawyer/Goutong_user', { uid: String(uid) }, { session });
+    expect(await header(1)).toEqual([]);
+    await consoleJson('consultation', { uid, lid: 1, type: '合同纠纷', comment: '咨询' });
+    expect(await header(1)).toEqual([
+      expect.objectContaining({ uid, nickname: '只给本律师看', phone: expect.any(String) }),
+    ]);
+    expect([await header(2), await header(false)]).toEqual([[], []]);
+    // A client who wrote to a lawyer is that lawyer's client too.
+    await consoleJson('client-chat', { uid, lid: 2, kind: 'msg', content: '您好' });
+    expect(await header(2)).toHaveLength(1);
+  });
 });
 
 describe('chat server', () => {
@@ -240,19 +251,39 @@ describe('chat server', () => {
     client.ws.close();
   });
 
-  it('refuses a lawyer connection without a session and a client connection without the console token', async () => {
-    const refused = (path: string, headers: Record<string, string>) =>
-      new Promise<number>((resolve) => {
-        const ws = new WebSocket(b.chatUrl + path, { headers });
-        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-        ws.once('open', () => resolve(101));
-        ws.once('error', () => {});
+  /** The status that an opening with these headers gets: 101 when it opens (and is closed again). */
+  const refused = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(b.chatUrl + path, { headers });
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once('open', () => {
+        resolve(101);
+        ws.close();
       });
+      ws.once('error', () => {});
+    });
+
+  it('refuses a lawyer connection without a session and a client connection without the console token', async () => {
     expect(await refused('', {})).toBe(401);
     expect(await refused('', { Cookie: 'varnolt_session=made-up' })).toBe(401);
     expect(await refused('/user', {})).toBe(401);
     expect(await refused('/user', { 'x-console-token': 'wrong' })).toBe(401);
   });
+
+  it.each([
+    ["the backend's own page", () => b.url, 101],
+    ['the same page under localhost', () => b.url.replace('127.0.0.1', 'localhost'), 101],
+    ['another service of this machine', () => 'http://127.0.0.1:1', 403],
+    ['a site of another name on the same port', () => `http://varnolt.example:${b.port}`, 403],
+    ['a page whose origin is opaque', () => 'null', 403],
+  ])(
+    'takes a lawyer connection opened by %s only if the backend serves the app there',
+    async (_, origin, status) => {
+      expect(await refused('', { Cookie: b.sessionCookie(1), Origin: origin() })).toBe(status);
+      // A client connection from a page is held to the same rule; the console's program sends no Origin.
+      expect(await refused('/user', { 'x-console-token': b.consoleToken, Origin: origin() })).toBe(status);
+    },
+  );
 
   it('binds a connection to its first init, and a lawyer only to the lawyer of the session', async () => {
     const lawyer = await connect('', 1);

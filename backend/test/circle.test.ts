@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { NOW, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
 let now = NOW;
-beforeAll(async () => {
-  b = await startTestBackend({ clock: () => now });
-});
-afterAll(() => b.stop());
+const b = useTestBackend({ clock: () => now });
 
 const post = (path: string, fields: Record<string, string> = {}) => b.post(path, fields) as Promise<Row>;
 const list = (path: string, fields: Record<string, string> = {}) => b.post(path, fields) as Promise<Row[]>;

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { idField } from '../lib/fields.ts';
 import { createSession, identityFields, SESSION_COOKIE } from '../lib/sessions.ts';
 import { type Backend, type BackendOptions, CONSOLE_TOKEN_HEADER, startBackend } from '../server.ts';
@@ -10,6 +11,15 @@ import { type Backend, type BackendOptions, CONSOLE_TOKEN_HEADER, startBackend }
 export const NOW = 1_800_000_000;
 /** scrypt N of the test backends' new hashes, unless a test asks for another. */
 export const TEST_PASSWORD_COST = 2 ** 12;
+
+/** A record of a JSON reply. */
+export type Row = Record<string, unknown>;
+
+/** Bytes that begin as each kind of picture the backend keeps begins (what its checks read). */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
 export interface PostOptions {
   /**
@@ -132,6 +142,24 @@ export async function startTestBackend(opts: BackendOptions & { dir?: string } =
       if (!opts.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The test backend of a test file: started before the file's tests, stopped after them. What is
+ * returned stands for it from then on (reading it before the start throws).
+ */
+export function useTestBackend(opts: BackendOptions & { dir?: string } = {}): TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend(opts);
+  });
+  afterAll(() => backend?.stop());
+  return new Proxy({} as TestBackend, {
+    get(_, member) {
+      if (!backend) throw new Error('the test backend has not started yet');
+      return Reflect.get(backend, member);
+    },
+  });
 }
 
 /** GET with the path sent exactly as written (fetch would fold `..` away). */

@@ -2,25 +2,20 @@
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadControllers, routeList } from '../lib/routes.ts';
 import { identityFields, SESSION_COOKIE } from '../lib/sessions.ts';
-import { startTestBackend, type TestBackend } from './helpers.ts';
+import { JPEG, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
-let routes: string[];
 const lines: string[] = [];
+const b = useTestBackend({ log: (line) => lines.push(line) });
+let routes: string[];
 beforeAll(async () => {
-  b = await startTestBackend({ log: (line) => lines.push(line) });
   routes = routeList(await loadControllers(join(import.meta.dirname, '..', 'controllers')));
 });
-afterAll(() => b.stop());
 
 const tmpFiles = () => readdirSync(join(b.settings.dataDir, 'tmp'));
 const BOUNDARY = 'hostileboundary';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 /** One multipart file part, without the boundary that would end the body. */
 const filePart = (name: string, bytes: Buffer | string, filename = 'a.jpg') =>
@@ -62,12 +57,15 @@ function raw(
   });
 }
 
-/** A POST of a multipart body given whole (`Content-Length` true to what is sent). */
-const multipart = (path: string, body: Buffer, headers = '') =>
+/**
+ * A POST of a multipart body given whole: its `Content-Length` is true to what is sent unless a
+ * larger `declared` length says that more is to come.
+ */
+const multipart = (path: string, body: Buffer, declared = body.length) =>
   Buffer.concat([
     Buffer.from(
-      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${b.port}\r\nConnection: close\r\n${headers}` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${b.port}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${declared}\r\n\r\n`,
     ),
     body,
   ]);
@@ -95,6 +93,15 @@ describe('hostile requests', () => {
     for (const [k, [bytes, name]] of Object.entries(files)) data.append(k, new Blob([bytes]), name);
     return data;
   };
+  /**
+   * A POST and its JSON reply with the status: with the session of the lawyer that the body names
+   * (as `b.fetch` sends it), or with exactly the headers given.
+   */
+  const posted = (path: string, body: FormData | URLSearchParams, headers?: Record<string, string>) =>
+    (headers
+      ? fetch(b.url + path, { method: 'POST', headers, body })
+      : b.fetch(path, { method: 'POST', body })
+    ).then(async (r) => ({ status: r.status, body: await r.json() }));
   const certification = {
     xingMing: '冒名',
     lvSuo: '某律所',
@@ -112,30 +119,14 @@ describe('hostile requests', () => {
     ],
     [
       'an upload that stops before its declared length',
-      () =>
-        raw(
-          Buffer.concat([
-            Buffer.from(
-              `POST /findlawyer/LawyerLogin/renzheng HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-                `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 100000\r\n\r\n`,
-            ),
-            filePart('headimg', JPEG),
-          ]),
-          'end',
-        ),
+      () => raw(multipart('/findlawyer/LawyerLogin/renzheng', filePart('headimg', JPEG), 100_000), 'end'),
       (r) => expect([0, 400]).toContain(r.status),
     ],
     [
       'an upload whose client goes away',
       () =>
         raw(
-          Buffer.concat([
-            Buffer.from(
-              `POST /findlawyer/FindLawyer/voice HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-                `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 5000000\r\n\r\n`,
-            ),
-            filePart('upfile', Buffer.alloc(200_000, 1)),
-          ]),
+          multipart('/findlawyer/FindLawyer/voice', filePart('upfile', Buffer.alloc(200_000, 1)), 5_000_000),
           'abort',
         ),
       (r) => expect(r.status).toBe(0),
@@ -198,26 +189,21 @@ describe('hostile requests', () => {
     ],
     [
       "another lawyer's lid with the demo lawyer's session",
-      () =>
-        fetch(`${b.url}/findlawyer/MyLawyer/bangding_tel`, {
-          method: 'POST',
-          headers: cookie(1),
-          body: new URLSearchParams({ lid: '2' }),
-        }).then(async (r) => ({ status: r.status, body: await r.json() })),
+      () => posted('/findlawyer/MyLawyer/bangding_tel', new URLSearchParams({ lid: '2' }), cookie(1)),
       (r) => expect(r.body).toEqual({ status: 0, info: '请先登录' }),
     ],
     [
       "another lawyer's certification overwritten with the demo lawyer's session",
       () =>
-        fetch(`${b.url}/findlawyer/LawyerLogin/renzheng`, {
-          method: 'POST',
-          headers: cookie(1),
-          body: form(certification, {
+        posted(
+          '/findlawyer/LawyerLogin/renzheng',
+          form(certification, {
             headimg: [JPEG, 'a.jpg'],
             photo1: [JPEG, 'b.jpg'],
             photo2: [JPEG, 'c.jpg'],
           }),
-        }).then(async (r) => ({ status: r.status, body: await r.json() })),
+          cookie(1),
+        ),
       (r) => expect(r.body).toEqual({ status: 3, info: '请先登录' }),
     ],
     [
@@ -237,64 +223,52 @@ describe('hostile requests', () => {
     [
       'a made-up session token',
       () =>
-        fetch(`${b.url}/findlawyer/MyLawyer/Caseshow`, {
-          method: 'POST',
-          headers: { Cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}` },
-          body: new URLSearchParams({ lid: '1' }),
-        }).then(async (r) => ({ status: r.status, body: await r.json() })),
+        posted('/findlawyer/MyLawyer/Caseshow', new URLSearchParams({ lid: '1' }), {
+          Cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}`,
+        }),
       (r) => expect(r.body).toEqual([]),
     ],
     [
       "the demo lawyer's session used by a page of another origin",
       () =>
-        fetch(`${b.url}/findlawyer/MyLawyer/MyInfo`, {
-          method: 'POST',
-          headers: { ...cookie(1), Origin: 'http://127.0.0.1:9' },
-          body: new URLSearchParams({ lid: '1' }),
-        }).then(async (r) => ({ status: r.status, body: await r.json() })),
+        posted('/findlawyer/MyLawyer/MyInfo', new URLSearchParams({ lid: '1' }), {
+          ...cookie(1),
+          Origin: 'http://127.0.0.1:9',
+        }),
       (r) => expect(r.body).toEqual({ status: 0, info: '请先登录' }),
     ],
     [
       'an HTML page posing as a chat picture',
       () =>
-        b
-          .fetch('/findlawyer/FindLawyer/pics', {
-            method: 'POST',
-            body: form(
-              { lid: '1', uid: '1' },
-              { upfile: ['<html><script>alert(1)</script></html>', 'x.jpg'] },
-            ),
-          })
-          .then(async (r) => ({ status: r.status, body: await r.json() })),
+        posted(
+          '/findlawyer/FindLawyer/pics',
+          form({ lid: '1', uid: '1' }, { upfile: ['<html><script>alert(1)</script></html>', 'x.jpg'] }),
+        ),
       (r) => expect(r.body).toEqual({ status: 0, info: '只能发送图片' }),
     ],
     [
       'an SVG with a script as a licence photo',
       () =>
-        b
-          .fetch('/findlawyer/LawyerLogin/renzheng', {
-            method: 'POST',
-            body: form(
-              { ...certification, lid: '2' },
-              {
-                headimg: [JPEG, 'a.jpg'],
-                photo1: ['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'p.svg'],
-                photo2: [JPEG, 'c.jpg'],
-              },
-            ),
-          })
-          .then(async (r) => ({ status: r.status, body: await r.json() })),
+        posted(
+          '/findlawyer/LawyerLogin/renzheng',
+          form(
+            { ...certification, lid: '2' },
+            {
+              headimg: [JPEG, 'a.jpg'],
+              photo1: ['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'p.svg'],
+              photo2: [JPEG, 'c.jpg'],
+            },
+          ),
+        ),
       (r) => expect(r.body).toEqual({ status: 2, info: '执业证姓名照片页不是图片' }),
     ],
     [
       'a chat message longer than its cap',
       () =>
-        b
-          .fetch('/findlawyer/MyLawyer/lusermessage', {
-            method: 'POST',
-            body: new URLSearchParams({ lid: '1', uid: '1', answer: '长'.repeat(1001) }),
-          })
-          .then(async (r) => ({ status: r.status, body: await r.json() })),
+        posted(
+          '/findlawyer/MyLawyer/lusermessage',
+          new URLSearchParams({ lid: '1', uid: '1', answer: '长'.repeat(1001) }),
+        ),
       (r) => expect(r.body).toMatchObject({ status: 0, info: '消息不能超过1000个字' }),
     ],
     ['a console action without the token', () => consoleWith({}), (r) => expect(r.status).toBe(401)],

@@ -1,22 +1,18 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../lib/seed.ts';
 import { SPECIALTIES, type Specialty } from '../lib/specialties.ts';
-import { startTestBackend, type TestBackend } from './helpers.ts';
+import { JPEG, PNG, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
+const b = useTestBackend();
 let demo: Lawyer;
 let second: Lawyer;
 beforeAll(async () => {
-  b = await startTestBackend();
   demo = await signIn('13800138000');
   second = await signIn('13900139000');
 });
-afterAll(() => b.stop());
 
 type Lawyer = Awaited<ReturnType<typeof signIn>>;
 
@@ -54,8 +50,6 @@ async function signIn(phone: string) {
 const publicRoute = (action: string, lid: number | string) =>
   b.post(`/findlawyer/FindLawyer/${action}`, { lid: String(lid) }) as Promise<Row & Row[]>;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const SCRIPT = Buffer.from('<script>alert(1)</script>');
 
 describe('profile editing', () => {

@@ -1,27 +1,17 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { GIF, JPEG, NOW, PNG, type Row, useTestBackend, WEBP } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
 let now = NOW;
-beforeAll(async () => {
-  b = await startTestBackend({ clock: () => now });
-});
-afterAll(() => b.stop());
+const b = useTestBackend({ clock: () => now });
 
 const T = '/findlawyer/TopicLawyer/';
 const M = '/findlawyer/MyLawyer/';
 const post = (path: string, fields: Record<string, string> = {}) => b.post(path, fields) as Promise<Row>;
 const list = (path: string, fields: Record<string, string> = {}) => b.post(path, fields) as Promise<Row[]>;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 /** A page that calls itself a JPEG. */
 const FAKE = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -140,30 +130,34 @@ describe('my topics', () => {
 });
 
 describe('deleting an own topic', () => {
-  it('deletes only the owner’s topic, with its comments, replies, likes and pictures', async () => {
-    await multipart(`${T}topic_add`, ARTICLE, { img: JPEG, img1: PNG });
-    const [topic] = await list(`${T}myTopic_dynamic`, { lid: '1' });
-    const id = String(topic?.id);
-    await post(`${T}Topic_speak`, { id, lid: '2', comment: '请教一下', lidtwo: '1' });
-    const [comment] = await list(`${T}topic_show`, { tid: id });
-    await post(`${T}luserspeak`, { tid: id, id: String(comment?.id), lid: '1', content: '可以' });
-    await post(`${T}dianzan`, { id, lid: '2' });
-    const files = [topic?.img, topic?.img1].map((p) => join(b.dir, 'data', 'public', String(p)));
-    expect(files.every((f) => existsSync(f))).toBe(true);
+  // From the my-topics screen and from the post details.
+  it.each([`${M}Topic_del`, `${T}topic_Del`])(
+    'deletes only the owner’s topic, with its comments, replies, likes and pictures (%s)',
+    async (route) => {
+      await multipart(`${T}topic_add`, ARTICLE, { img: JPEG, img1: PNG });
+      const [topic] = await list(`${T}myTopic_dynamic`, { lid: '1' });
+      const id = String(topic?.id);
+      await post(`${T}Topic_speak`, { id, lid: '2', comment: '请教一下', lidtwo: '1' });
+      const [comment] = await list(`${T}topic_show`, { tid: id });
+      await post(`${T}luserspeak`, { tid: id, id: String(comment?.id), lid: '1', content: '可以' });
+      await post(`${T}dianzan`, { id, lid: '2' });
+      const files = [topic?.img, topic?.img1].map((p) => join(b.dir, 'data', 'public', String(p)));
+      expect(files.every((f) => existsSync(f))).toBe(true);
 
-    expect(await post(`${M}Topic_del`, { id })).toEqual({ status: 0, info: '请先登录' });
-    expect(await post(`${M}Topic_del`, { id, lid: '2' })).toEqual({ status: 2, info: '只能删除自己的话题' });
-    expect(await post(`${M}Topic_del`, { id: 'abc', lid: '1' })).toEqual({ status: 2, info: '该话题不存在' });
-    expect(await list(`${T}topic_show`, { tid: id })).toHaveLength(1);
+      expect(await post(route, { id })).toEqual({ status: 0, info: '请先登录' });
+      expect(await post(route, { id, lid: '2' })).toEqual({ status: 2, info: '只能删除自己的话题' });
+      expect(await post(route, { id: 'abc', lid: '1' })).toEqual({ status: 2, info: '该话题不存在' });
+      expect(await list(`${T}topic_show`, { tid: id })).toHaveLength(1);
 
-    expect(await post(`${M}Topic_del`, { id, lid: '1' })).toEqual({ status: 1, info: '删除成功' });
-    const left = (table: string) =>
-      (b.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE tid = ?`).get(Number(id)) as { n: number }).n;
-    expect([left('topic_comments'), left('topic_likes')]).toEqual([0, 0]);
-    expect(files.some((f) => existsSync(f))).toBe(false);
-    expect((await list(`${T}myTopic_dynamic`, { lid: '1' })).some((t) => t.id === topic?.id)).toBe(false);
-    expect(await post(`${M}Topic_del`, { id, lid: '1' })).toEqual({ status: 2, info: '该话题不存在' });
-  });
+      expect(await post(route, { id, lid: '1' })).toEqual({ status: 1, info: '删除成功' });
+      const left = (table: string) =>
+        (b.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE tid = ?`).get(Number(id)) as { n: number }).n;
+      expect([left('topic_comments'), left('topic_likes')]).toEqual([0, 0]);
+      expect(files.some((f) => existsSync(f))).toBe(false);
+      expect((await list(`${T}myTopic_dynamic`, { lid: '1' })).some((t) => t.id === topic?.id)).toBe(false);
+      expect(await post(route, { id, lid: '1' })).toEqual({ status: 2, info: '该话题不存在' });
+    },
+  );
 
   it('keeps a picture file that another topic still shows', async () => {
     await multipart(`${T}topic_dynamic_add`, { content: '共用', lid: '1' }, { img1: PNG });

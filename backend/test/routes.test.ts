@@ -2,16 +2,10 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { NOW, type Row, startTestBackend, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
-beforeAll(async () => {
-  b = await startTestBackend();
-});
-afterAll(() => b.stop());
+const b = useTestBackend();
 
 describe('login', () => {
   it.each([

@@ -1,40 +1,35 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Context } from '../lib/types.ts';
-import { rawGet, startTestBackend, type TestBackend } from './helpers.ts';
+import { rawGet, useTestBackend } from './helpers.ts';
 
-let b: TestBackend;
-
-beforeAll(async () => {
-  b = await startTestBackend({
-    controllers: {
-      'findlawyer/Probe': {
-        echo: (ctx: Context) => ({
-          method: ctx.method,
-          fields: ctx.fields,
-          files: Object.fromEntries(
-            Object.entries(ctx.files).map(([k, f]) => [
-              k,
-              {
-                filename: f.filename,
-                mimeType: f.mimeType,
-                size: f.size,
-                text: readFileSync(f.path, 'utf8'),
-              },
-            ]),
-          ),
-        }),
-        keep: (ctx: Context) => ({ path: ctx.saveUpload(ctx.files.pic, 'test') }),
-        boom: () => {
-          throw new Error('boom');
-        },
+const b = useTestBackend({
+  controllers: {
+    'findlawyer/Probe': {
+      echo: (ctx: Context) => ({
+        method: ctx.method,
+        fields: ctx.fields,
+        files: Object.fromEntries(
+          Object.entries(ctx.files).map(([k, f]) => [
+            k,
+            {
+              filename: f.filename,
+              mimeType: f.mimeType,
+              size: f.size,
+              text: readFileSync(f.path, 'utf8'),
+            },
+          ]),
+        ),
+      }),
+      keep: (ctx: Context) => ({ path: ctx.saveUpload(ctx.files.pic, 'test') }),
+      boom: () => {
+        throw new Error('boom');
       },
     },
-  });
+  },
 });
-afterAll(() => b.stop());
 
 describe('request bodies', () => {
   it('reads form fields, including non-ASCII values', async () => {

@@ -1,22 +1,18 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ledgerSum } from '../lib/wallet.ts';
 import walletStep from '../migrations/041-wallet.ts';
-import { NOW, startTestBackend, type TestBackend } from './helpers.ts';
+import { NOW, type Row, useTestBackend } from './helpers.ts';
 
-type Row = Record<string, unknown>;
-
-let b: TestBackend;
+const b = useTestBackend();
 /** The demo lawyer, and the second seeded lawyer (whose wallet starts empty), both signed in. */
 let demo: Lawyer;
 let second: Lawyer;
-beforeAll(async () => {
-  b = await startTestBackend();
+beforeAll(() => {
   demo = signIn(1);
   second = signIn(2);
 });
-afterAll(() => b.stop());
 
 type Lawyer = ReturnType<typeof signIn>;
 

@@ -1,5 +1,6 @@
 import { CASE_COLUMNS, ownCase } from '../../lib/cases.ts';
-import { NOT_SIGNED_IN, requestLawyer } from '../../lib/lawyers.ts';
+import { lawyerList, NOT_SIGNED_IN } from '../../lib/lawyers.ts';
+import { newestRows } from '../../lib/limits.ts';
 import type { Context, Controller } from '../../lib/types.ts';
 
 // The lawyer's kept case records and their progress; their pictures are server paths, shown
@@ -10,14 +11,9 @@ const sessionCase = (ctx: Context) =>
   ctx.session === null ? undefined : ownCase(ctx.db, ctx.session, ctx.fields.jid);
 
 export default {
-  /** The lawyer's cases, newest first. */
-  caseList(ctx) {
-    const lawyer = requestLawyer(ctx);
-    if (!lawyer) return [];
-    return ctx.db
-      .prepare(`SELECT ${CASE_COLUMNS} FROM kept_cases WHERE lid = ? ORDER BY createtime DESC, id DESC`)
-      .all(lawyer.id);
-  },
+  /** The lawyer's cases, the newest `LIST_LIMIT` first. */
+  caseList: (ctx) =>
+    lawyerList(ctx, `SELECT ${CASE_COLUMNS} FROM kept_cases WHERE lid = ? ORDER BY createtime DESC, id DESC`),
 
   /** One case, as a one-element list. */
   caseDetails(ctx) {
@@ -25,15 +21,15 @@ export default {
     return c ? [c] : [];
   },
 
-  /** A case's progress, latest first. */
+  /** A case's progress, the latest `LIST_LIMIT` steps first. */
   case_process(ctx) {
     const c = sessionCase(ctx);
     if (!c) return [];
-    return ctx.db
-      .prepare(
-        'SELECT id, content, addtime FROM case_progress WHERE case_id = ? ORDER BY addtime DESC, id DESC',
-      )
-      .all(c.jid);
+    return newestRows(
+      ctx.db,
+      'SELECT id, content, addtime FROM case_progress WHERE case_id = ? ORDER BY addtime DESC, id DESC',
+      c.jid,
+    );
   },
 
   /** Adds a step to a case's progress. */
