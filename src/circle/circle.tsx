@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
-import banner1 from '../assets/banner1.svg';
-import banner2 from '../assets/banner2.svg';
-import NO from '../assets/NO.svg';
+import banner1 from '../assets/banner1.webp';
+import banner2 from '../assets/banner2.webp';
 import { type Id, idOf, named } from '../foundation/api';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import type { Refresher } from '../foundation/refresh';
@@ -115,12 +114,7 @@ export default frame((page) => {
     if (topic && action) action[1](topic);
   };
 
-  const emptyState = (
-    <div class="empty-state">
-      <img src={NO} alt="" />
-      <span>没有发布动态哦~</span>
-    </div>
-  );
+  const emptyState = <EmptyState text="没有发布动态哦~" />;
   const Feed = () => {
     const topics = list.items.value;
     if (topics === null) return null;

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import banner1 from '../assets/banner1.svg';
-import banner2 from '../assets/banner2.svg';
-import banner3 from '../assets/banner3.svg';
+import banner1 from '../assets/banner1.webp';
+import banner2 from '../assets/banner2.webp';
+import banner3 from '../assets/banner3.webp';
 import entryCases from '../assets/entry-cases.svg';
 import entryGrab from '../assets/entry-grab.svg';
 import entryTopic from '../assets/entry-topic.svg';

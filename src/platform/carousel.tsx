@@ -51,7 +51,7 @@ export function Carousel({
         }}
       >
         {slides.map((src, i) => (
-          <img key={i} src={src} alt="" class="carousel-slide" />
+          <img key={i} src={src} alt="" class="carousel-slide" decoding="async" />
         ))}
       </div>
       <div class="carousel-dots" aria-hidden="true">

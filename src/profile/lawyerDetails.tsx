@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import back from '../assets/back.svg';
-import banner from '../assets/banner1.svg';
+import banner from '../assets/banner1.webp';
 import { phoneText, relativeTime } from '../foundation/format';
 import { headPicture, serverPicture } from '../foundation/pictures';
 import { nonEmptyText } from '../foundation/read';
