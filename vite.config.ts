@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { VERSION_CHECK } from './src/shell/versionRoute';
 
 // `npm run dev` serves the app on this address and passes the backend's routes and files through
 // to the stand-in (`npm run backend`, or BACKEND_URL), so that the app and the backend share one
@@ -10,13 +11,33 @@ const DEV_HOST = '127.0.0.1';
 const DEV_PORT = 5173;
 const backendUrl = process.env.BACKEND_URL || 'http://127.0.0.1:8300';
 
+/**
+ * The start's first request, the version check, leaves from a small script in the page as soon as
+ * the page arrives, instead of after the app's code has loaded and run; the web engine's HTTP
+ * client then takes its reply for the app's identical request (same method, address and body)
+ * instead of sending it again. On iOS the app starts without the check, so nothing is sent.
+ */
+function earlyVersionCheck(): Plugin {
+  return {
+    name: 'early-version-check',
+    transformIndexHtml() {
+      if (process.env.VITE_SYSTEM_TYPE === 'ios') return [];
+      const server = (process.env.VITE_SERVER_URL || 'http://127.0.0.1:8300').replace(/\/+$/, '');
+      const url = server + VERSION_CHECK.path;
+      const body = new URLSearchParams([[VERSION_CHECK.field, pkg.version]]).toString();
+      const script = `(function(){var u=${JSON.stringify(url)},b=${JSON.stringify(body)};var r=fetch(u,{method:${JSON.stringify(VERSION_CHECK.method)},body:new URLSearchParams(b)}).then(function(x){return x.text().then(function(t){return{kind:'response',status:x.status,text:t}})},function(e){return{kind:'error',message:String(e&&e.message||e)}});window.__varnoltEarly={key:${JSON.stringify(`${VERSION_CHECK.method} ${url} `)}+b,reply:r}})();`;
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 // Settings of the build come from the environment (VITE_*); the defaults point at the
 // stand-in backend on this machine. The app version is the package's.
 export default defineConfig(({ command }) => {
   if (command === 'serve' && !process.env.VITEST && !process.env.VITE_SERVER_URL)
     process.env.VITE_SERVER_URL = `http://${DEV_HOST}:${DEV_PORT}`;
   return {
-    plugins: [preact()],
+    plugins: [preact(), earlyVersionCheck()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

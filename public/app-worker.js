@@ -19,6 +19,13 @@ const INDEX = `${SCOPE}index.html`;
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
+  // Backend requests (the app sends them as POST) go straight to the network, without waking the
+  // worker: it never answers them, and on a slow phone the detour costs the start its time.
+  try {
+    event.addRoutes?.([{ condition: { requestMethod: 'POST' }, source: 'network' }]);
+  } catch {
+    // A browser without static routes consults the worker, which passes them on.
+  }
   if (SHELL) event.waitUntil(refreshShell().catch(() => undefined));
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

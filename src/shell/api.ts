@@ -8,10 +8,11 @@ import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
+import { VERSION_CHECK } from './versionRoute';
 
 export const routes = {
   /** Whether a newer version of the app exists (start-up and settings). */
-  versionCheck: route('POST', '/findlawyer/User/update1'),
+  versionCheck: route(VERSION_CHECK.method, VERSION_CHECK.path),
   /** New activity on the lawyer's topics: the circle tab's badge. */
   circleActivity: route('post', '/findlawyer/Circle/Circle_Shuaxin', { polled: true }),
   /** New consultations: the cases tab's badge. */
@@ -60,7 +61,7 @@ const readVersionCheck: Decoder<VersionCheck> = (body) => {
 
 /** Sends the installed version as the platform reports it. */
 export const checkVersion = (page: Page) =>
-  call(page, routes.versionCheck, [['appVersion', page.system.appVersion]], readVersionCheck);
+  call(page, routes.versionCheck, [[VERSION_CHECK.field, page.system.appVersion]], readVersionCheck);
 
 // ---- badge polls -----------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import type { FileStore, HttpClient } from '../types';
+import type { FileStore, HttpClient, HttpOutcome } from '../types';
 
 /**
  * Requests with a web form body: urlencoded without files, multipart with them. Every request ends
@@ -7,6 +7,8 @@ import type { FileStore, HttpClient } from '../types';
 export function createWebHttp(
   files: FileStore,
   fetchImpl: typeof fetch = fetch.bind(globalThis),
+  /** A request the page sent before the app started, by its method, address and body; once. */
+  takeEarly: (key: string) => Promise<HttpOutcome> | null = () => null,
 ): HttpClient {
   return {
     async send({ method, url, fields, files: fileFields, timeoutMs, background }) {
@@ -28,6 +30,16 @@ export function createWebHttp(
         body = form;
       } else {
         body = new URLSearchParams(present.map(([k, v]) => [k, String(v)]));
+      }
+      if (typeof body === 'string' || body instanceof URLSearchParams || body === undefined) {
+        const early = takeEarly(`${verb} ${target} ${body === undefined ? '' : String(body)}`);
+        if (early)
+          return Promise.race([
+            early,
+            new Promise<HttpOutcome>((resolve) =>
+              setTimeout(() => resolve({ kind: 'error', message: '请求超时' }), timeoutMs),
+            ),
+          ]);
       }
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { type AppOptions, composeApp } from '../app';
-import type { SystemFacts } from '../types';
+import type { HttpOutcome, SystemFacts } from '../types';
 import { createWebClock } from './clock';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
@@ -14,6 +14,18 @@ export interface WebAppOptions extends Pick<AppOptions, 'root' | 'resolve' | 're
   system: SystemFacts;
   sms: { appKey: string; appSecret: string };
   container: HTMLElement;
+}
+
+/**
+ * The request the page sent before the app's code arrived (the version check, see vite.config.ts):
+ * handed once to the app's first identical request.
+ */
+function takeEarlyRequest(key: string): Promise<HttpOutcome> | null {
+  const holder = window as { __varnoltEarly?: { key: string; reply: Promise<HttpOutcome> } };
+  const early = holder.__varnoltEarly;
+  if (!early || early.key !== key) return null;
+  holder.__varnoltEarly = undefined;
+  return early.reply;
 }
 
 /** The status bar's inset, from the safe area the browser or the phone reports. */
@@ -40,9 +52,9 @@ export function startWebApp(options: WebAppOptions) {
     })),
   );
   const clock = createWebClock();
-  // Measured when first asked (the shell asks once its version check has answered), not before the
-  // first render: the probe's layout would delay the start's first request.
-  let inset: number | null = null;
+  // Measured now, while the version check the page sent early is on its way, rather than when the
+  // shell asks for it once that check has answered and its rows are waiting.
+  const inset = safeAreaTop();
 
   // The browser's or phone's back action closes the top window, as its back button does.
   let guarded = false;
@@ -58,7 +70,7 @@ export function startWebApp(options: WebAppOptions) {
     engine: {
       clock,
       store: createWebStore(),
-      http: createWebHttp(files),
+      http: createWebHttp(files, undefined, takeEarlyRequest),
       sockets: createWebSockets(),
       files,
       pictures: { pick: (o) => pictureLayer.get().then((p) => p.picker.pick(o)) },
@@ -88,10 +100,7 @@ export function startWebApp(options: WebAppOptions) {
     },
     layers: [pictureLayer.Layer, city.Layer],
     measureWindow: (el) => el?.clientHeight ?? window.innerHeight,
-    statusBarInset: () => {
-      inset ??= safeAreaTop();
-      return inset;
-    },
+    statusBarInset: () => inset,
     onStackChange: keepBackEntry,
   });
 

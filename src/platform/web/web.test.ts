@@ -78,6 +78,33 @@ describe('HTTP client', () => {
     expect(String(calls[0]?.init.body)).toBe('phone=138&n=5&text=a%26b%3Dc+%E4%B8%AD');
   });
 
+  it('takes the reply of the request the page sent early for the first identical request only', async () => {
+    const calls: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      calls.push(url);
+      return new Response('{"status":2}');
+    }) as unknown as typeof fetch;
+    const early = new Map([
+      [
+        'POST http://b/v appVersion=1.0.0',
+        Promise.resolve({ kind: 'response' as const, status: 200, text: 'early' }),
+      ],
+    ]);
+    const take = (key: string) => {
+      const reply = early.get(key) ?? null;
+      early.delete(key);
+      return reply;
+    };
+    const http = createWebHttp(files, fetchImpl, take);
+    const send = (body: string) =>
+      http.send({ method: 'POST', url: 'http://b/v', fields: [['appVersion', body]], timeoutMs: 1000 });
+    expect(await send('1.0.0')).toEqual({ kind: 'response', status: 200, text: 'early' });
+    expect(calls).toEqual([]);
+    expect(await send('1.0.0')).toEqual({ kind: 'response', status: 200, text: '{"status":2}' });
+    expect(await send('2.0.0')).toMatchObject({ text: '{"status":2}' });
+    expect(calls).toEqual(['http://b/v', 'http://b/v']);
+  });
+
   it('sends a poll at low priority and everything else at the default one', async () => {
     const { calls, http } = capture();
     await http.send({ method: 'POST', url: 'http://b/x', fields: [], timeoutMs: 1000, background: true });
