@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { VERSION_CHECK } from './src/shell/versionRoute';
+import { VERSION_CHECK } from './src/shell/versionRoute.ts';
 
 // `npm run dev` serves the app on this address and passes the backend's routes and files through
 // to the stand-in (`npm run backend`, or BACKEND_URL), so that the app and the backend share one
