@@ -1,17 +1,8 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import {
-  button,
-  field,
-  openDialog,
-  openScreen,
-  type RouteScript,
-  type Sim,
-  tap,
-  topWindow,
-  type,
-} from '../../test/sim';
+import { button, field, openScreen, type RouteScript, type Sim, tap, topWindow, type } from '../../test/sim';
 import { doubleTap, heldReplies, queuedCityPicker } from '../../test/sim/account';
+import { pickThrough } from '../../test/sim/pictures';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
@@ -37,22 +28,8 @@ async function openCertification(script: RouteScript = [], store: Record<string,
   return { sim, city };
 }
 
-async function choose(sim: Sim, label: string) {
-  fireEvent.click(within(openDialog()!).getByRole('button', { name: label }));
-  await sim.settle();
-}
-async function pickHead(sim: Sim, path: string | null) {
-  sim.nextPictures(path);
-  tap(/请上传头像/);
-  await sim.settle();
-  await choose(sim, '相册');
-}
-async function pickTile(sim: Sim, caption: string, path: string | null) {
-  sim.nextPictures(path);
-  tap(caption);
-  await sim.settle();
-  await choose(sim, '相机');
-}
+const pickHead = (sim: Sim, path: string | null) => pickThrough(sim, /请上传头像/, '相册', path);
+const pickTile = (sim: Sim, caption: string, path: string | null) => pickThrough(sim, caption, '相机', path);
 const radio = (label: string) => within(topWindow()).getByRole('radio', { name: label });
 const tileImage = (caption: string) => button(caption).querySelector('img')!.getAttribute('src');
 const placeText = () => button(/所在地区/).querySelector('.row-value')!.textContent;

@@ -3,8 +3,9 @@ import arrow from '../assets/arrow.svg';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
-import { busyAction } from '../foundation/busy';
 import { labelOf } from '../foundation/certification';
+import { HEAD_PICK } from '../foundation/headPick';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { type PickSetting, pickPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { jsonText, showInfo } from '../foundation/request';
@@ -14,14 +15,6 @@ import type { LocalStore, Page } from '../platform/types';
 import './account.css';
 import { certify } from './api';
 
-const HEAD_PICK: PickSetting = {
-  title: '更换头像',
-  sources: ['相册', '相机'],
-  quality: 100,
-  width: 100,
-  height: 100,
-  edit: true,
-};
 const LICENCE_PICK: PickSetting = { title: '请选择证书图片', sources: ['相机'], quality: 60, edit: true };
 
 export type PhotoKey = 'photo1' | 'photo2';
@@ -220,15 +213,9 @@ const CertificationFrame = frame((page) => {
         ))}
       </div>
       <div class="form-actions">
-        <button
-          type="button"
-          class={complete.value ? 'primary submit complete' : 'primary submit'}
-          disabled={submit.busy.value}
-          aria-busy={submit.busy.value}
-          onClick={() => submit()}
-        >
+        <BusyButton class={complete.value ? 'primary submit complete' : 'primary submit'} action={submit}>
           提交审核
-        </button>
+        </BusyButton>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, openScreen, type Sim, tap, type } from '../../test/sim';
+import { field, fillAndTap, openScreen, type Sim, tap, type } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
 import { routes } from './api';
 import { loginProblem } from './login';
@@ -10,12 +10,15 @@ const LOGIN = routes.login;
 const openLogin = (reply?: unknown) =>
   openScreen('login_win', {}, { routes: reply === undefined ? [] : [[LOGIN, reply]] });
 
-async function logIn(sim: Sim, phone: string, password: string) {
-  type('请您输入手机号', phone);
-  type('请输入您的密码', password);
-  tap('安全登录');
-  await sim.settle();
-}
+const logIn = (sim: Sim, phone: string, password: string) =>
+  fillAndTap(
+    sim,
+    [
+      ['请您输入手机号', phone],
+      ['请输入您的密码', password],
+    ],
+    '安全登录',
+  );
 
 describe('login checks, in order', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
-import { busyAction } from '../foundation/busy';
 import { labelOf } from '../foundation/certification';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
@@ -48,22 +48,16 @@ const LoginFrame = frame((page) => {
   });
 
   return () => (
-    <form
-      class="form login"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <SubmitForm class="form login" action={submit}>
       <div class="login-brand">
         <img src={logo} alt="" />
         <span>律师端</span>
       </div>
       <PhoneField value={phone} keep={keepPhone} maxLength={11} autocomplete="username" />
       <PasswordField value={password} autocomplete="current-password" placeholder="请输入您的密码" />
-      <button type="submit" class="primary" disabled={submit.busy.value} aria-busy={submit.busy.value}>
+      <BusyButton type="submit" class="primary" action={submit}>
         安全登录
-      </button>
+      </BusyButton>
       <div class="links">
         <button type="button" class="link" onClick={() => page.open('reg_win', {})}>
           立即注册
@@ -72,7 +66,7 @@ const LoginFrame = frame((page) => {
           忘记密码
         </button>
       </div>
-    </form>
+    </SubmitForm>
   );
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { button, field, openScreen, type Sim, tap, type } from '../../test/sim';
+import { button, field, fillAndTap, openScreen, type Sim, tap, type } from '../../test/sim';
 import { routes } from './api';
 import type { IssuedCode } from './codeCountdown';
 import { recoveryProblem } from './modifyPassword';
@@ -26,17 +26,16 @@ async function openRecovery(reply?: unknown) {
   return sim;
 }
 
-async function getCode(sim: Sim, phone = '13800138000') {
-  type(PHONE, phone);
-  tap(/获取验证码|重新发送/);
-  await sim.settle();
-}
-async function finish(sim: Sim, code: string, password = 'newpass') {
-  type(CODE_FIELD, code);
-  type(PASSWORD, password);
-  tap('完成');
-  await sim.settle();
-}
+const getCode = (sim: Sim, phone = '13800138000') => fillAndTap(sim, [[PHONE, phone]], /获取验证码|重新发送/);
+const finish = (sim: Sim, code: string, password = 'newpass') =>
+  fillAndTap(
+    sim,
+    [
+      [CODE_FIELD, code],
+      [PASSWORD, password],
+    ],
+    '完成',
+  );
 
 describe('recovery checks, in order', () => {
   const issued: IssuedCode = { check: 'compare', code: '4821', phone: '1380013' };

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -64,13 +65,7 @@ const RecoveryFrame = frame((page) => {
   };
 
   return () => (
-    <form
-      class="form account"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void recover();
-      }}
-    >
+    <SubmitForm class="form account" action={recover}>
       <PhoneField value={phone} keep={keepPhone} autocomplete="tel" />
       <CodeField
         class="field code-field"
@@ -84,7 +79,7 @@ const RecoveryFrame = frame((page) => {
       <button type="submit" class="primary">
         完成
       </button>
-    </form>
+    </SubmitForm>
   );
 });
 

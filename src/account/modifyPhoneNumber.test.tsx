@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   field,
+  fillAndTap,
   openScreen,
   type RouteScript,
   type Sim,
@@ -50,11 +51,7 @@ async function getCode(sim: Sim, phone = '13700137001') {
   tap(/获取验证码|重新发送/);
   await sim.settle();
 }
-async function change(sim: Sim, code: string) {
-  type(CODE_FIELD, code);
-  tap('确定更改手机号码');
-  await sim.settle();
-}
+const change = (sim: Sim, code: string) => fillAndTap(sim, [[CODE_FIELD, code]], '确定更改手机号码');
 
 describe('number change checks, in order', () => {
   const issued: IssuedCode = { check: 'compare', code: '42', phone: '13700137001' };

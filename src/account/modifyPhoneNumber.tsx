@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { SubmitForm } from '../foundation/onDemand';
 import { showFailure, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -83,13 +84,7 @@ const PhoneFrame = frame((page) => {
   };
 
   return () => (
-    <form
-      class="account phone-change"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void change();
-      }}
-    >
+    <SubmitForm class="account phone-change" action={change}>
       <div class="rows">
         <div class="row labelled">
           <span class="row-caption">当前手机号</span>
@@ -126,7 +121,7 @@ const PhoneFrame = frame((page) => {
         </button>
         <p class="hint">手机号码修改后，可用新手机号码登录</p>
       </div>
-    </form>
+    </SubmitForm>
   );
 });
 

@@ -1,6 +1,5 @@
-import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { openDialog, openScreen, SERVER, type Sim, tap, topWindow } from '../../test/sim';
+import { answer, openScreen, SERVER, type Sim, tap, topWindow } from '../../test/sim';
 import { sizedCache } from '../../test/sim/account';
 import { routes } from '../shell/api';
 import { cacheSizeText } from './mySetting';
@@ -31,10 +30,6 @@ async function openSettings(
   );
   return { sim, cache };
 }
-const answer = async (sim: Sim, label: string) => {
-  fireEvent.click(within(openDialog()!).getByRole('button', { name: label }));
-  await sim.settle();
-};
 const captions = () => [...topWindow().querySelectorAll('.row-caption')].map((c) => c.textContent);
 
 describe('cache size text', () => {

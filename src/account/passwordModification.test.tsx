@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, type OpenOptions, openScreen, type Sim, tap, type } from '../../test/sim';
+import { field, fillAndTap, type OpenOptions, openScreen, type Sim } from '../../test/sim';
 import { routes } from './api';
 import { BAD_OLD_PASSWORD, changeProblems, MISMATCH } from './passwordModification';
 
@@ -11,13 +11,16 @@ async function openChange(options: OpenOptions = {}) {
   await sim.open('passwordModification_win', {});
   return sim;
 }
-async function change(sim: Sim, old: string, fresh: string, confirm: string) {
-  type('请输入旧密码', old);
-  type('请输入新密码', fresh);
-  type('请确认新密码', confirm);
-  tap('确定更改密码');
-  await sim.settle();
-}
+const change = (sim: Sim, old: string, fresh: string, confirm: string) =>
+  fillAndTap(
+    sim,
+    [
+      ['请输入旧密码', old],
+      ['请输入新密码', fresh],
+      ['请确认新密码', confirm],
+    ],
+    '确定更改密码',
+  );
 
 describe('password change checks', () => {
   it.each([

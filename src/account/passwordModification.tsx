@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -61,13 +62,7 @@ const ChangeFrame = frame((page) => {
   );
 
   return () => (
-    <form
-      class="account change"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void change();
-      }}
-    >
+    <SubmitForm class="account change" action={change}>
       <div class="rows">
         {row('旧密码', '请输入旧密码', old, 'current-password')}
         {row('新密码', '请输入新密码', fresh, 'new-password')}
@@ -78,7 +73,7 @@ const ChangeFrame = frame((page) => {
           确定更改密码
         </button>
       </div>
-    </form>
+    </SubmitForm>
   );
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   field,
+  fillAndTap,
   openScreen,
   type RouteScript,
   type Sim,
@@ -38,19 +39,18 @@ const openReg = (...script: RouteScript) =>
 
 const codeButton = () => button(/获取验证码|秒再获取|重新发送/) as HTMLButtonElement;
 
-async function getCode(sim: Sim, phone = '13800000001') {
-  type(PHONE, phone);
-  tap(/获取验证码|重新发送/);
-  await sim.settle();
-}
+const getCode = (sim: Sim, phone = '13800000001') => fillAndTap(sim, [[PHONE, phone]], /获取验证码|重新发送/);
 
-async function finish(sim: Sim, fields: { phone?: string; code?: string; password?: string }) {
-  if (fields.phone !== undefined) type(PHONE, fields.phone);
-  if (fields.code !== undefined) type(CODE_FIELD, fields.code);
-  if (fields.password !== undefined) type(PASSWORD, fields.password);
-  tap('完成');
-  await sim.settle();
-}
+const finish = (sim: Sim, fields: { phone?: string; code?: string; password?: string }) =>
+  fillAndTap(
+    sim,
+    [
+      [PHONE, fields.phone],
+      [CODE_FIELD, fields.code],
+      [PASSWORD, fields.password],
+    ],
+    '完成',
+  );
 
 describe('registration checks, in order', () => {
   const issued: IssuedCode = { check: 'compare', code: '123', phone: '13800000001' };

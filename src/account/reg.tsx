@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
@@ -61,13 +61,7 @@ const RegFrame = frame((page) => {
   });
 
   return () => (
-    <form
-      class="form account"
-      onSubmit={(e) => {
-        e.preventDefault();
-        finish();
-      }}
-    >
+    <SubmitForm class="form account" action={finish}>
       <PhoneField
         value={phone}
         keep={keepPhone}
@@ -96,10 +90,10 @@ const RegFrame = frame((page) => {
           《服务协议》
         </button>
       </p>
-      <button type="submit" class="primary" disabled={finish.busy.value} aria-busy={finish.busy.value}>
+      <BusyButton type="submit" class="primary" action={finish}>
         完成
-      </button>
-    </form>
+      </BusyButton>
+    </SubmitForm>
   );
 });
 

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { openScreen, SERVER, type Sim, topWindow } from '../../test/sim';
+import { openScreen, recordOpens, SERVER, type Sim, topWindow } from '../../test/sim';
 import { routes } from './recordsApi';
 
 const NOW = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
@@ -143,12 +143,7 @@ describe('case details', () => {
 
   it('opens the form in its edit mode from "编辑"', async () => {
     const sim = await details();
-    const opened: unknown[] = [];
-    const real = sim.services.host.open.bind(sim.services.host);
-    sim.services.host.open = (win, p) => {
-      opened.push([win, p]);
-      real(win, p);
-    };
+    const opened = recordOpens(sim);
     fireEvent.click(within(topWindow().querySelector('header')!).getByRole('button', { name: '编辑' }));
     expect(opened).toEqual([['publicCase_win', { farme: 'caseDetails_win', jid: 7 }]]);
   });

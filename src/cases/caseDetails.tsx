@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
 import { relativeTime } from '../foundation/format';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
@@ -88,15 +88,9 @@ const CaseDetailsFrame = frame<Params>((page, params) => {
               }}
             />
             <div class="cases-actions">
-              <button
-                type="button"
-                class="primary"
-                disabled={submit.busy.value}
-                aria-busy={submit.busy.value}
-                onClick={() => submit()}
-              >
+              <BusyButton class="primary" action={submit}>
                 提交
-              </button>
+              </BusyButton>
             </div>
             <ol class="timeline">
               {entries.value.map((entry, i) => (

@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openTabPage, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
@@ -56,12 +56,7 @@ describe('case list', () => {
 
   it('opens the chat with the row’s uid alone', async () => {
     const sim = await caseList([{ uid: '6', comment: 'x' }]);
-    const opened: unknown[] = [];
-    const real = sim.services.host.open.bind(sim.services.host);
-    sim.services.host.open = (win, p) => {
-      opened.push([win, p]);
-      real(win, p);
-    };
+    const opened = recordOpens(sim);
     fireEvent.click(rows()[0]!);
     await sim.settle();
     expect(opened).toEqual([['message_win', { uid: 6 }]]);

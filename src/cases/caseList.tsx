@@ -1,6 +1,5 @@
-import NO from '../assets/NO.svg';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { headPicture } from '../foundation/pictures';
 import { frame } from '../platform/frame';
 import { consultations } from './api';
@@ -13,12 +12,7 @@ export default frame((page) => {
 
   return () =>
     list.view({
-      empty: () => (
-        <div class="empty-state">
-          <img src={NO} alt="" />
-          <span>暂时没有案情哦~</span>
-        </div>
-      ),
+      empty: () => <EmptyState text="暂时没有案情哦~" />,
       rows: (rows) => (
         <div class="case-list">
           {rows.map((row, i) => (

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { hang, openScreen, type Sim, topWindow } from '../../test/sim';
+import { hang, openScreen, recordOpens, type Sim, topWindow } from '../../test/sim';
 import { routes } from './recordsApi';
 
 const NINTH_OF_JUNE_2018 = Math.floor(new Date(2018, 5, 9, 0, 0, 0).getTime() / 1000);
@@ -70,12 +70,7 @@ describe('coupon list', () => {
 
   it('leads from the edit picture to a new editor with the stored lawyer and the client', async () => {
     const sim = await couponList();
-    const opened: unknown[] = [];
-    const real = sim.services.host.open.bind(sim.services.host);
-    sim.services.host.open = (win, p) => {
-      opened.push([win, p]);
-      real(win, p);
-    };
+    const opened = recordOpens(sim);
     fireEvent.click(within(cards()[1]!).getByRole('button', { name: '编辑' }));
     await sim.settle();
     expect(opened).toEqual([['couponEditor_win', { lid: 1, uid: 5 }]]);

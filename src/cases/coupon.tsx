@@ -1,7 +1,7 @@
 import bianji from '../assets/bianji.svg';
-import { busyAction } from '../foundation/busy';
 import { dateText } from '../foundation/format';
 import { createList } from '../foundation/list';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
@@ -56,16 +56,10 @@ const CouponFrame = frame<Params>((page, params) => {
               <div class="coupon-body">
                 <p class="coupon-validity">{`有效期至 ${dateText(c.endtime)}`}</p>
                 <p class="coupon-sentence">{couponSentence(c)}</p>
-                <button
-                  type="button"
-                  class="coupon-send"
-                  disabled={give.busy.value}
-                  aria-busy={give.busy.value}
-                  onClick={() => give(c)}
-                >
+                <BusyButton class="coupon-send" action={give} args={[c]}>
                   <img src={send} alt="" />
                   发送
-                </button>
+                </BusyButton>
               </div>
             </li>
           ))}

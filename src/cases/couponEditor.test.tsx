@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { down, hang, openScreen, type Sim, tap, topWindow } from '../../test/sim';
+import { down, hang, openScreen, recordOpens, type Sim, tap, topWindow } from '../../test/sim';
 import { routes } from './recordsApi';
 
 const TYPES = [{ name: '图文咨询' }, { name: '私人律师' }];
@@ -32,18 +32,6 @@ const finish = async (sim: Sim) => {
   tap('完成');
   await sim.settle();
 };
-/** Windows opened from now on, with their parameters. */
-function recordOpens(sim: Sim) {
-  const opened: Array<[string, unknown]> = [];
-  const host = sim.services.host;
-  const real = host.open.bind(host);
-  host.open = (win, params) => {
-    opened.push([win, params]);
-    real(win, params);
-  };
-  return opened;
-}
-
 describe('coupon editor', () => {
   it('offers the services after two no-break spaces, valued with one trailing space, the first chosen', async () => {
     const sim = await editor();

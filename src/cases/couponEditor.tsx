@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { DateField, dayText } from '../platform/dateField';
 import { frame } from '../platform/frame';
@@ -61,14 +61,7 @@ const CouponEditorFrame = frame<Params>((page, params) => {
   });
 
   return () => (
-    <form
-      class="cases-form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        finish();
-      }}
-    >
+    <SubmitForm class="cases-form" noValidate action={finish}>
       <label class="cases-row">
         <span class="cases-caption">服务类型:</span>
         <select
@@ -112,11 +105,11 @@ const CouponEditorFrame = frame<Params>((page, params) => {
         />
       </label>
       <div class="cases-actions">
-        <button type="submit" class="primary" disabled={finish.busy.value} aria-busy={finish.busy.value}>
+        <BusyButton type="submit" class="primary" action={finish}>
           完成
-        </button>
+        </BusyButton>
       </div>
-    </form>
+    </SubmitForm>
   );
 });
 

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { openScreen, type Sim, topWindow } from '../../test/sim';
+import { openScreen, recordOpens, topWindow } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { routes } from './recordsApi';
 
@@ -29,16 +29,6 @@ const ownCases = (reply: unknown) =>
   openScreen('caseList_win', {}, { store: { lid: 1 }, routes: [[routes.ownCases, reply]] });
 const frame = () => topWindow().querySelector<HTMLElement>('[data-frame="caseList_frm"]')!;
 const cards = () => [...frame().querySelectorAll<HTMLElement>('.kept-case')];
-function recordOpens(sim: Sim) {
-  const opened: Array<[string, unknown]> = [];
-  const real = sim.services.host.open.bind(sim.services.host);
-  sim.services.host.open = (win, p) => {
-    opened.push([win, p]);
-    real(win, p);
-  };
-  return opened;
-}
-
 describe('own case list', () => {
   it('asks once by GET and draws a card per case with its five captions', async () => {
     const sim = await ownCases(CASES);

@@ -1,6 +1,5 @@
-import NO from '../assets/NO.svg';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import newCase from './new-case.svg';
@@ -13,12 +12,7 @@ const OwnCasesFrame = frame((page) => {
 
   return () =>
     list.view({
-      empty: () => (
-        <div class="cases-empty">
-          <img src={NO} alt="" />
-          <span>您还没有案件</span>
-        </div>
-      ),
+      empty: () => <EmptyState class="cases-empty" text="您还没有案件" />,
       rows: (items) => (
         <ul class="kept-cases">
           {items.map((c, i) => (

@@ -1,6 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { hang, openDialog, openScreen, type Sim, topWindow } from '../../test/sim';
+import { hang, openScreen, type Sim, topWindow } from '../../test/sim';
+import { pickThrough } from '../../test/sim/pictures';
 import jia1 from '../assets/jia1.svg';
 import { DESCRIPTION_PLACEHOLDER } from './publicCase';
 import { routes } from './recordsApi';
@@ -38,12 +39,7 @@ const submit = async (sim: Sim) => {
 };
 const addButton = () => within(form()).queryByRole('button', { name: '添加图片' });
 /** Taps the add picture and answers the sheet: "相机" or cancel. */
-async function takePicture(sim: Sim, choice: '相机' | '取消' = '相机') {
-  fireEvent.click(addButton()!);
-  await sim.settle();
-  fireEvent.click(within(openDialog()!).getByRole('button', { name: choice }));
-  await sim.settle();
-}
+const takePicture = (sim: Sim, choice: '相机' | '取消' = '相机') => pickThrough(sim, '添加图片', choice);
 const strip = () =>
   [...form().querySelectorAll<HTMLElement>('.case-photos > *')].map((el) =>
     el.tagName === 'IMG' ? el.getAttribute('src') : 'add',

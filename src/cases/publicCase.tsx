@@ -1,8 +1,13 @@
 import { type Signal, signal } from '@preact/signals';
-import jia1 from '../assets/jia1.svg';
 import xiaoxi from '../assets/xiaoxi.svg';
-import { busyAction } from '../foundation/busy';
-import { type PickSetting, pickPicture } from '../foundation/pictures';
+import {
+  BusyButton,
+  busyAction,
+  createPictureSlots,
+  type SlotLook,
+  SubmitForm,
+} from '../foundation/onDemand';
+import type { PickSetting } from '../foundation/pictures';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -15,13 +20,14 @@ type Params = WindowParams['publicCase_win'];
 
 /** The details window that opens the form in its edit mode. */
 export const EDIT_FROM = 'caseDetails_win';
-export const SLOTS = 4;
 export const CASE_PICK: PickSetting = {
   title: '请上传案件图片',
   sources: ['相机'],
   quality: 100,
   edit: false,
 };
+/** The form's strip of case photos. */
+const CASE_SLOTS: SlotLook = { area: 'case-photos', slot: 'case-photo', alt: '案件图片', placeholder: photo };
 export const DESCRIPTION_PLACEHOLDER = '\u00a0\u00a0\u00a0\u00a0请简要案情描述';
 
 /** The first empty field's message, in field order, or null; blanks count as content. */
@@ -33,21 +39,13 @@ export function caseProblem(t: CaseTexts): string | null {
   return null;
 }
 
-interface Slot {
-  /** The photo's local file, sent with the case. */
-  path: string;
-  /** Its displayable address, once known. */
-  src: string | null;
-}
-
 /** The case form: four texts and up to four photos from the camera; also the edit mode of a case. */
 const PublicCaseFrame = frame<Params>((page, params) => {
   const title = signal('');
   const plaintiff = signal('');
   const defendant = signal('');
   const describe = signal('');
-  // Filled in order and never emptied.
-  const slots = signal<Slot[]>([]);
+  const photos = createPictureSlots(page, CASE_PICK, CASE_SLOTS);
 
   if (params.farme === EDIT_FROM && params.jid !== undefined) {
     void caseTexts(page, params.jid).then((answer) => {
@@ -64,16 +62,6 @@ const PublicCaseFrame = frame<Params>((page, params) => {
     });
   }
 
-  const addPicture = async () => {
-    if (slots.value.length >= SLOTS) return;
-    const path = await pickPicture(page, CASE_PICK);
-    if (!path || slots.value.length >= SLOTS) return;
-    const index = slots.value.length;
-    slots.value = [...slots.value, { path, src: null }];
-    const src = await page.fileUrl(path);
-    slots.value = slots.value.map((s, i) => (i === index ? { ...s, src } : s));
-  };
-
   const submit = busyAction(async () => {
     const texts: CaseTexts = {
       title: title.value,
@@ -86,11 +74,7 @@ const PublicCaseFrame = frame<Params>((page, params) => {
       page.toast(problem);
       return;
     }
-    const answer = await addCase(
-      page,
-      texts,
-      slots.value.map((s) => s.path),
-    );
+    const answer = await addCase(page, texts, photos.paths());
     if (!answer.ok) return;
     const outcome = verdict(answer.value);
     if (outcome === undefined) return;
@@ -114,13 +98,7 @@ const PublicCaseFrame = frame<Params>((page, params) => {
   );
 
   return () => (
-    <form
-      class="cases-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <SubmitForm class="cases-form" action={submit}>
       {line('案件标题:', 'biaoTi', title)}
       {line('原告:', 'yuanGao', plaintiff)}
       {line('被告:', 'beiGao', defendant)}
@@ -134,27 +112,13 @@ const PublicCaseFrame = frame<Params>((page, params) => {
           describe.value = e.currentTarget.value;
         }}
       />
-      <div class="case-photos">
-        {slots.value.map((s, i) => (
-          <img key={i} class="case-photo" src={s.src ?? photo} alt={`案件图片${i + 1}`} />
-        ))}
-        {slots.value.length < SLOTS ? (
-          <button
-            type="button"
-            class="case-photo add"
-            aria-label="添加图片"
-            onClick={() => void addPicture()}
-          >
-            <img src={jia1} alt="" />
-          </button>
-        ) : null}
-      </div>
+      {photos.view()}
       <div class="cases-actions">
-        <button type="submit" class="primary" disabled={submit.busy.value} aria-busy={submit.busy.value}>
+        <BusyButton type="submit" class="primary" action={submit}>
           确定建立
-        </button>
+        </BusyButton>
       </div>
-    </form>
+    </SubmitForm>
   );
 });
 

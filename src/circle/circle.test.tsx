@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openDialog, openTabPage, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openDialog, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
 import { serverConfig } from '../foundation/serverConfig';
 import { routes } from './api';
@@ -32,21 +32,11 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function feed(reply: unknown, options: { store?: Record<string, unknown>; shared?: string[] } = {}) {
-  const shared = options.shared ?? [];
-  const sim = await openTabPage('circle', Circle, {
+async function feed(reply: unknown, options: { store?: Record<string, unknown> } = {}) {
+  return openTabPage('circle', Circle, {
     store: options.store ?? { lid: 1, lname: '张明远' },
     routes: [[routes.feed, reply]],
-    engine: {
-      share: {
-        share: async (t) => {
-          shared.push(t);
-          return true;
-        },
-      },
-    },
   });
-  return sim;
 }
 const page = () => frameElement('circle');
 const cards = () => [...page().querySelectorAll<HTMLElement>('.topic-card')];
@@ -54,15 +44,6 @@ const card = (i: number) => cards()[i] as HTMLElement;
 const inCard = (i: number) => within(card(i));
 const pictures = (c: HTMLElement) =>
   [...c.querySelectorAll<HTMLImageElement>('.topic-pictures img')].map((img) => img.getAttribute('src'));
-const opened = (sim: Sim) => {
-  const log: unknown[] = [];
-  const real = sim.services.host.open.bind(sim.services.host);
-  sim.services.host.open = (win, p) => {
-    log.push([win, p]);
-    real(win, p);
-  };
-  return log;
-};
 const run = async (sim: Sim, hook: string) => {
   sim.services.hooks.run({ win: 'root', frame: 'circle' }, hook);
   await sim.settle();
@@ -184,7 +165,7 @@ describe('circle feed cards', () => {
 
   it('opens the comment screen from the card’s body and from its comment control', async () => {
     const sim = await feed([record({ id: 'a7' })]);
-    const log = opened(sim);
+    const log = recordOpens(sim);
     fireEvent.click(card(0).querySelector('.topic-name') as HTMLElement);
     fireEvent.click(inCard(0).getByRole('button', { name: /^评论 / }));
     expect(log).toEqual([
@@ -278,14 +259,11 @@ describe('liking from the feed', () => {
 
 describe('sharing a topic', () => {
   it('shares a link whose two fields cannot be changed by the ids’ characters', async () => {
-    const shared: string[] = [];
-    const sim = await feed([record({ id: 'a&lid=2#x y', lid: '9 &id=1' }), record({ id: 5, lid: 9 })], {
-      shared,
-    });
+    const sim = await feed([record({ id: 'a&lid=2#x y', lid: '9 &id=1' }), record({ id: 5, lid: 9 })]);
     fireEvent.click(inCard(0).getByRole('button', { name: '分享' }));
     fireEvent.click(inCard(1).getByRole('button', { name: '分享' }));
     await sim.settle();
-    const [first, second] = shared.map((s) => new URL(s));
+    const [first, second] = sim.shared.map((s) => new URL(s));
     expect([first?.origin, first?.pathname, first?.hash]).toEqual([
       new URL(serverConfig.shareHost).origin,
       '/findlawyer/Circle/comment_frm',
@@ -295,7 +273,7 @@ describe('sharing a topic', () => {
       ['id', 'a&lid=2#x y'],
       ['lid', '9 &id=1'],
     ]);
-    expect(shared[1]).toBe(`${serverConfig.shareHost}/findlawyer/Circle/comment_frm?id=5&lid=9`);
+    expect(sim.shared[1]).toBe(`${serverConfig.shareHost}/findlawyer/Circle/comment_frm?id=5&lid=9`);
     expect(second?.search).toBe('?id=5&lid=9');
   });
 });
@@ -303,7 +281,7 @@ describe('sharing a topic', () => {
 describe('the more menu', () => {
   it('is built afresh on every tap: the follow caption, then follow or unfollow by the state, and 举报', async () => {
     const sim = await feed([record({ id: 6, lid: 9 })]);
-    const log = opened(sim);
+    const log = recordOpens(sim);
     let myInfo = 0;
     sim.services.hooks.offer({ win: 'root', frame: 'my' }, 'getMyinfo', () => myInfo++);
     const menu = async (state: unknown, choose: string | null) => {
@@ -345,7 +323,7 @@ describe('the more menu', () => {
 describe('the new-activity box', () => {
   it('follows the dian events and opens the notice mode for the event’s topic', async () => {
     const sim = await feed([]);
-    const log = opened(sim);
+    const log = recordOpens(sim);
     const box = () => page().querySelector<HTMLElement>('.circle-news');
     expect(box()).toBeNull();
     sim.services.events.send('dian', { xianshi: true, tid: 12, length1: 3 });

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
-import NO from '../assets/NO.svg';
 import { type Id, named } from '../foundation/api';
-import { busyAction } from '../foundation/busy';
 import { phoneText, relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { headPicture, serverPicture } from '../foundation/pictures';
 import { nonEmptyText, text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -25,7 +24,7 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, PLACEHOLDER, Replies } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies } from './topicParts';
 
 export interface CommentParams {
   /** The topic's id. */
@@ -211,16 +210,7 @@ const CommentFrame = frame<CommentParams>((page, params) => {
             </div>
           ) : null}
           <div class="detail-likers">
-            <button
-              type="button"
-              class={liked.value ? 'detail-like liked' : 'detail-like'}
-              aria-label={`点赞 ${likeCount.value}`}
-              aria-pressed={liked.value}
-              aria-busy={like.busy.value}
-              onClick={() => like()}
-            >
-              {likeCount.value}
-            </button>
+            <DetailLike liked={liked.value} count={likeCount.value} like={like} />
             {likerPictures.value.map((p, i) => (
               <img key={i} src={p} alt="" />
             ))}
@@ -228,22 +218,11 @@ const CommentFrame = frame<CommentParams>((page, params) => {
         </section>
         <section class="comments">
           {list.view({
-            empty: () => (
-              <div class="empty-state">
-                <img src={NO} alt="" />
-                <span>他还没有评论</span>
-              </div>
-            ),
+            empty: () => <EmptyState text="他还没有评论" />,
             rows: (all) => all.map(entry),
           })}
         </section>
-        <form
-          class="send-bar"
-          onSubmit={(e) => {
-            e.preventDefault();
-            send();
-          }}
-        >
+        <SubmitForm class="send-bar" action={send}>
           <input
             ref={field.ref}
             value={input.value}
@@ -252,10 +231,10 @@ const CommentFrame = frame<CommentParams>((page, params) => {
               input.value = e.currentTarget.value;
             }}
           />
-          <button type="submit" disabled={send.busy.value} aria-busy={send.busy.value}>
+          <BusyButton type="submit" action={send}>
             发送
-          </button>
-        </form>
+          </BusyButton>
+        </SubmitForm>
         {viewing.value ? (
           <button type="button" class="viewer" aria-label="关闭图片" onClick={closeViewer}>
             <img src={viewing.value} alt="" />

@@ -1,7 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, hang, openScreen, SERVER, type Sim, tap } from '../../test/sim';
-import { answer } from '../../test/sim/publish';
+import { answer, frameElement, hang, openScreen, recordOpens, SERVER, tap } from '../../test/sim';
 import men from '../assets/men.svg';
 import { routes } from './api';
 import { myExcerpt } from './myTopic';
@@ -50,15 +49,6 @@ const frm = () => frameElement('myTopic_frm');
 const cards = () => [...frm().querySelectorAll<HTMLElement>('.topic-card')];
 const card = (i: number) => within(cards()[i] as HTMLElement);
 const dotShown = () => frm().querySelector('[data-dot="message"]') !== null;
-const windowsOpened = (sim: Sim) => {
-  const log: unknown[] = [];
-  const real = sim.services.host.open.bind(sim.services.host);
-  sim.services.host.open = (win, p) => {
-    log.push([win, p]);
-    real(win, p);
-  };
-  return log;
-};
 
 describe('the excerpt of an own topic', () => {
   const units = (n: number) => '字'.repeat(n);
@@ -141,7 +131,7 @@ describe('my topics', () => {
 
   it('opens the details of its kind from the body; the comment and share icons take no taps', async () => {
     const sim = await myTopics([topic({ id: 5, status: 1 }), topic({ id: '6' })]);
-    const log = windowsOpened(sim);
+    const log = recordOpens(sim);
     fireEvent.click(cards()[0]!.querySelector('.topic-body')!);
     fireEvent.click(cards()[1]!.querySelector('.topic-body')!);
     await sim.settle();
@@ -276,7 +266,7 @@ describe('my topics', () => {
 
   it('opens the message centre and the chooser', async () => {
     const sim = await myTopics([]);
-    const log = windowsOpened(sim);
+    const log = recordOpens(sim);
     fireEvent.click(within(frm()).getByRole('button', { name: '新增发布' }));
     fireEvent.click(within(frm()).getByRole('button', { name: '消息' }));
     await sim.settle();

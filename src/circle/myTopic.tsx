@@ -1,11 +1,10 @@
 import { type Signal, signal } from '@preact/signals';
 import men from '../assets/men.svg';
-import NO from '../assets/NO.svg';
 import xiaoxi from '../assets/xiaoxi.svg';
 import { named } from '../foundation/api';
-import { busyAction } from '../foundation/busy';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';
@@ -138,14 +137,7 @@ const MyTopicFrame = frame((page) => {
             </span>
           ))}
         </button>
-        <button
-          type="button"
-          class="topic-more"
-          aria-label="更多"
-          disabled={remove.busy.value}
-          aria-busy={remove.busy.value}
-          onClick={() => remove(t)}
-        />
+        <BusyButton class="topic-more" aria-label="更多" action={remove} args={[t]} />
         <div class="my-topic-bar">
           {/* The count stands beside the picture button, whose name is what it does. */}
           <span class="my-topic-count">
@@ -201,12 +193,7 @@ const MyTopicFrame = frame((page) => {
           </div>
         </header>
         {list.view({
-          empty: () => (
-            <div class="topic-empty">
-              <img src={NO} alt="" />
-              <span>您还没有发布动态哦~</span>
-            </div>
-          ),
+          empty: () => <EmptyState class="topic-empty" text="您还没有发布动态哦~" />,
           rows: (topics) => {
             const now = page.now();
             return <div class="topic-list">{topics.map((t, i) => card(t, i, now))}</div>;

@@ -1,7 +1,7 @@
 // The lawyer's own article and post screens: one frame with their differences.
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, hang, openDialog, openScreen, SERVER, type Sim } from '../../test/sim';
+import { answer, frameElement, hang, openDialog, openScreen, SERVER } from '../../test/sim';
 import { routes } from './api';
 import { START_ROUTINE } from './hooks';
 import { PLACEHOLDER } from './topicParts';
@@ -73,13 +73,6 @@ async function details(
 const frameOf = (win: Win) =>
   frameElement(win === 'articleDetails_win' ? 'articleDetails_frm' : 'dynamicDetails_frm');
 const promptText = () => (openDialog() as HTMLElement).querySelector('input')?.value;
-const answerDialog = async (sim: Sim, button: string, text?: string) => {
-  const dialog = openDialog() as HTMLElement;
-  if (text !== undefined)
-    fireEvent.input(dialog.querySelector('input') as HTMLElement, { target: { value: text } });
-  fireEvent.click(within(dialog).getByRole('button', { name: button }));
-  await sim.settle();
-};
 
 describe('own topic details', () => {
   it.each([
@@ -186,17 +179,17 @@ describe('own topic details', () => {
         text: '是否删除该动态',
         buttons: ['确定', '取消'],
       });
-      await answerDialog(sim, '取消');
+      await answer(sim, '取消');
       expect(sim.backend.to(routes.deleteTopic)).toEqual([]);
       sim.backend.on(routes.deleteTopic, { status: 2, info: '删除失败' });
       remove();
       await sim.settle();
-      await answerDialog(sim, '确定');
+      await answer(sim, '确定');
       expect([sim.toasts(), sim.openWindows()]).toEqual([['删除失败'], [win]]);
       sim.backend.on(routes.deleteTopic, { status: 1, info: '删除成功' });
       remove();
       await sim.settle();
-      await answerDialog(sim, '确定');
+      await answer(sim, '确定');
       expect(sim.backend.to(routes.deleteTopic).map((r) => r.entries)).toEqual(
         Array(2).fill([
           ['id', '8'],
@@ -220,17 +213,17 @@ describe('replying on an own topic', () => {
     };
     await replyTo(1);
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'prompt', title: '回复: 李思琪' });
-    await answerDialog(sim, '确定', '');
+    await answer(sim, '确定', '');
     expect(sim.toasts()).toEqual(['对不起，您还没输入内容']);
     sim.backend.on(routes.reply, hang);
     await replyTo(1);
-    await answerDialog(sim, '确定', '<b>谢谢</b>');
+    await answer(sim, '确定', '<b>谢谢</b>');
     await sim.advance(15000);
     // The text that did not go through is there on the next try.
     await replyTo(1);
     expect(promptText()).toBe('<b>谢谢</b>');
     sim.backend.on(routes.reply, { status: 1, info: '回复成功' });
-    await answerDialog(sim, '确定');
+    await answer(sim, '确定');
     expect(sim.backend.to(routes.reply).map((r) => r.entries)).toEqual(
       Array(2).fill([
         ['tid', '8'],
@@ -243,10 +236,10 @@ describe('replying on an own topic', () => {
     expect(sim.backend.to(routes.comments)).toHaveLength(2);
     await replyTo(1);
     expect(promptText()).toBe('');
-    await answerDialog(sim, '取消');
+    await answer(sim, '取消');
     sim.backend.on(routes.reply, { status: 3, info: '该评论不存在' });
     await replyTo(0);
-    await answerDialog(sim, '确定', '好');
+    await answer(sim, '确定', '好');
     expect(sim.toasts().at(-1)).toBe('该评论不存在');
     expect(sim.backend.to(routes.comments)).toHaveLength(2);
   });

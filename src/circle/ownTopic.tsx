@@ -3,8 +3,8 @@
 
 import { signal } from '@preact/signals';
 import { type Answer, type Id, named } from '../foundation/api';
-import { busyAction } from '../foundation/busy';
 import { relativeTime } from '../foundation/format';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -26,7 +26,7 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, PLACEHOLDER, Replies } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies } from './topicParts';
 
 export interface TopicKind {
   article: boolean;
@@ -136,15 +136,9 @@ export const ownTopicFrame = (kind: TopicKind) =>
             <span class="comment-name">{c.lname}</span>
             <time>{relativeTime(c.submittime, page.now())}</time>
             {kind.canReply(c, text(page.store.get('lname'))) ? (
-              <button
-                type="button"
-                class="comment-reply"
-                aria-busy={reply.busy.value}
-                disabled={reply.busy.value}
-                onClick={() => reply(c)}
-              >
+              <BusyButton class="comment-reply" action={reply} args={[c]}>
                 回复
-              </button>
+              </BusyButton>
             ) : null}
           </div>
           <p class="comment-text">{c.content}</p>
@@ -191,16 +185,7 @@ export const ownTopicFrame = (kind: TopicKind) =>
                 阅读 <span class="detail-readings">{t ? t.nums : '0'}</span>
               </span>
               {kind.article ? (
-                <button
-                  type="button"
-                  class={liked.value ? 'detail-like liked' : 'detail-like'}
-                  aria-label={`点赞 ${likeCount.value}`}
-                  aria-pressed={liked.value}
-                  aria-busy={like.busy.value}
-                  onClick={() => like()}
-                >
-                  {likeCount.value}
-                </button>
+                <DetailLike liked={liked.value} count={likeCount.value} like={like} />
               ) : (
                 <span
                   class={liked.value ? 'detail-like liked' : 'detail-like'}
@@ -210,15 +195,9 @@ export const ownTopicFrame = (kind: TopicKind) =>
                   {likeCount.value}
                 </span>
               )}
-              <button
-                type="button"
-                class="detail-delete"
-                disabled={remove.busy.value}
-                aria-busy={remove.busy.value}
-                onClick={() => remove()}
-              >
+              <BusyButton class="detail-delete" action={remove}>
                 删除
-              </button>
+              </BusyButton>
             </div>
           </section>
           {list.value.length > 0 ? (

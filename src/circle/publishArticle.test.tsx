@@ -1,7 +1,8 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { field, openScreen, tap, topWindow, type } from '../../test/sim';
-import { addPictures, answer, topicHooks } from '../../test/sim/publish';
+import { answer, field, openScreen, tap, topWindow, type } from '../../test/sim';
+import { addPictures } from '../../test/sim/pictures';
+import { topicHooks } from '../../test/sim/publish';
 import { publishRoutes } from './publishApi';
 
 const PUBLISH = publishRoutes.publishPost;

@@ -1,14 +1,14 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { busyAction, createPictureSlots } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { publishPost } from './publishApi';
-import { createPictureSlots, PUBLISH_PICK, settlePublication } from './publishing';
+import { PictureForm, PUBLISH_PICK, PUBLISH_SLOTS, settlePublication, TopicText } from './publishing';
 
 /** The post form: a text and up to four pictures. */
 const PublishArticleFrame = frame((page) => {
   const content = signal('');
-  const pictures = createPictureSlots(page, PUBLISH_PICK);
+  const pictures = createPictureSlots(page, PUBLISH_PICK, PUBLISH_SLOTS);
 
   const submit = busyAction(async () => {
     // Blanks are a text like any other; only an empty one is refused.
@@ -21,33 +21,9 @@ const PublishArticleFrame = frame((page) => {
   });
 
   return () => (
-    <form
-      class="publish-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
-      <textarea
-        class="publish-text"
-        name="content"
-        aria-label="内容"
-        placeholder="此刻的想法..."
-        value={content.value}
-        onInput={(e) => {
-          content.value = e.currentTarget.value;
-        }}
-      />
-      {pictures.view()}
-      <button
-        type="submit"
-        class="primary publish-submit"
-        disabled={submit.busy.value}
-        aria-busy={submit.busy.value}
-      >
-        确定发布
-      </button>
-    </form>
+    <PictureForm submit={submit} pictures={pictures} label="确定发布">
+      <TopicText value={content} />
+    </PictureForm>
   );
 });
 

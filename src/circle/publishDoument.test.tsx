@@ -1,7 +1,19 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { button, field, hang, openDialog, openScreen, type Sim, tap, topWindow, type } from '../../test/sim';
-import { addPictures, answer, topicHooks } from '../../test/sim/publish';
+import {
+  answer,
+  button,
+  field,
+  hang,
+  openDialog,
+  openScreen,
+  type Sim,
+  tap,
+  topWindow,
+  type,
+} from '../../test/sim';
+import { addPictures } from '../../test/sim/pictures';
+import { topicHooks } from '../../test/sim/publish';
 import { publishRoutes } from './publishApi';
 import { type ArticleDraft, articleProblem, INITIAL_TEXT } from './publishDoument';
 

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import xiaoxi from '../assets/xiaoxi.svg';
-import { busyAction } from '../foundation/busy';
+import { busyAction, createPictureSlots } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { publishArticle } from './publishApi';
-import { createPictureSlots, PUBLISH_PICK, settlePublication } from './publishing';
+import { PictureForm, PUBLISH_PICK, PUBLISH_SLOTS, settlePublication, TopicText } from './publishing';
 
 export const TITLE_MAX = 15;
 /** The article's text starts out as eight blanks, the indent of its first paragraph. */
@@ -30,7 +30,7 @@ export function articleProblem(d: ArticleDraft): string | null {
 const PublishDoumentFrame = frame((page) => {
   const title = signal('');
   const content = signal(INITIAL_TEXT);
-  const pictures = createPictureSlots(page, PUBLISH_PICK);
+  const pictures = createPictureSlots(page, PUBLISH_PICK, PUBLISH_SLOTS);
 
   const submit = busyAction(async () => {
     const draft = { title: title.value, content: content.value, pictures: pictures.paths() };
@@ -44,13 +44,7 @@ const PublishDoumentFrame = frame((page) => {
   });
 
   return () => (
-    <form
-      class="publish-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <PictureForm submit={submit} pictures={pictures} label="确定发布">
       <input
         type="text"
         class="publish-title"
@@ -63,26 +57,8 @@ const PublishDoumentFrame = frame((page) => {
           title.value = e.currentTarget.value;
         }}
       />
-      <textarea
-        class="publish-text"
-        name="content"
-        aria-label="内容"
-        placeholder="此刻的想法..."
-        value={content.value}
-        onInput={(e) => {
-          content.value = e.currentTarget.value;
-        }}
-      />
-      {pictures.view()}
-      <button
-        type="submit"
-        class="primary publish-submit"
-        disabled={submit.busy.value}
-        aria-busy={submit.busy.value}
-      >
-        确定发布
-      </button>
-    </form>
+      <TopicText value={content} />
+    </PictureForm>
   );
 });
 

@@ -1,19 +1,23 @@
-// What the forms that send pictures share: the picture area with its add tile, the handling of a
-// publication's verdict, and the lists that reload after a publication.
+// What the forms that send pictures share: the form with its picture area and submit control, the
+// look and source of their pictures, the text of a topic, the handling of a publication's verdict,
+// and the lists that reload after a publication.
 
-import { signal } from '@preact/signals';
-import type { VNode } from 'preact';
-import jia1 from '../assets/jia1.svg';
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import type { Answer } from '../foundation/api';
-import { type PickSetting, pickPicture } from '../foundation/pictures';
+import {
+  type BusyAction,
+  BusyButton,
+  type PictureSlots,
+  type SlotLook,
+  SubmitForm,
+} from '../foundation/onDemand';
+import type { PickSetting } from '../foundation/pictures';
 import type { Page } from '../platform/types';
 import { CIRCLE_FRAME, GET_TOPIC, START_ROUTINE } from './hooks';
 import placeholder from './icons/placeholder.svg';
 import type { Publication } from './publishApi';
 import './publish.css';
-
-/** No form takes more than four pictures. */
-export const MAX_PICTURES = 4;
 
 /** The publishing forms' picture source: the album, JPEG at quality 60, as it comes. */
 export const PUBLISH_PICK: PickSetting = {
@@ -23,52 +27,47 @@ export const PUBLISH_PICK: PickSetting = {
   edit: false,
 };
 
-interface Slot {
-  /** The picture's local file, sent with the form. */
-  path: string;
-  /** Its displayable address, once known. */
-  src: string | null;
+/** The publishing forms' and the complaint's picture area. */
+export const PUBLISH_SLOTS: SlotLook = {
+  area: 'picture-slots',
+  slot: 'picture-slot',
+  alt: '图片',
+  placeholder,
+};
+
+/** A form that sends pictures: its fields, then the picture area, then the submit control. */
+export function PictureForm(props: {
+  submit: BusyAction<[]>;
+  pictures: PictureSlots;
+  /** The submit control's text. */
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <SubmitForm class="publish-form" action={props.submit}>
+      {props.children}
+      {props.pictures.view()}
+      <BusyButton type="submit" class="primary publish-submit" action={props.submit}>
+        {props.label}
+      </BusyButton>
+    </SubmitForm>
+  );
 }
 
-export interface PictureSlots {
-  /** The local files of the filled slots, in the order in which they were chosen. */
-  paths(): string[];
-  /** The picture area: the thumbnails, then the add tile while fewer than four are chosen. */
-  view(): VNode;
-}
-
-/**
- * The picture area of a form. Pictures fill the slots in the order in which they are chosen and
- * can be neither removed nor replaced; a cancelled sheet or picker changes nothing.
- */
-export function createPictureSlots(page: Page, setting: PickSetting): PictureSlots {
-  const slots = signal<Slot[]>([]);
-
-  const add = async () => {
-    if (slots.value.length >= MAX_PICTURES) return;
-    const path = await pickPicture(page, setting);
-    if (!path || slots.value.length >= MAX_PICTURES) return;
-    const index = slots.value.length;
-    slots.value = [...slots.value, { path, src: null }];
-    const src = await page.fileUrl(path);
-    slots.value = slots.value.map((s, i) => (i === index ? { ...s, src } : s));
-  };
-
-  return {
-    paths: () => slots.value.map((s) => s.path),
-    view: () => (
-      <div class="picture-slots">
-        {slots.value.map((s, i) => (
-          <img key={i} class="picture-slot" src={s.src ?? placeholder} alt={`图片${i + 1}`} />
-        ))}
-        {slots.value.length < MAX_PICTURES ? (
-          <button type="button" class="picture-slot add" aria-label="添加图片" onClick={() => void add()}>
-            <img src={jia1} alt="" />
-          </button>
-        ) : null}
-      </div>
-    ),
-  };
+/** The text of a post or an article, as the lawyer types it. */
+export function TopicText({ value }: { value: Signal<string> }) {
+  return (
+    <textarea
+      class="publish-text"
+      name="content"
+      aria-label="内容"
+      placeholder="此刻的想法..."
+      value={value.value}
+      onInput={(e) => {
+        value.value = e.currentTarget.value;
+      }}
+    />
+  );
 }
 
 export type TopicKind = 'article' | 'post';

@@ -1,9 +1,10 @@
-// What the screens that show one topic in full share: the replies under a comment with their
-// expansion state, the names of a reply line, and the placeholder picture.
+// What the screens that show one topic in full share: the like control, the replies under a
+// comment with their expansion state, the names of a reply line, and the placeholder picture.
 
 import { signal } from '@preact/signals';
 import type { Answer } from '../foundation/api';
 import { phoneText } from '../foundation/format';
+import type { BusyAction } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import type { Page } from '../platform/types';
 import placeholder from './icons/placeholder.svg';
@@ -12,6 +13,22 @@ import './circle.css';
 
 /** The transparent head picture shown until the topic arrives. */
 export const PLACEHOLDER = placeholder;
+
+/** The topic's like control: its count, pressed while the lawyer likes it, busy while a tap is on its way. */
+export function DetailLike({ liked, count, like }: { liked: boolean; count: string; like: BusyAction<[]> }) {
+  return (
+    <button
+      type="button"
+      class={liked ? 'detail-like liked' : 'detail-like'}
+      aria-label={`点赞 ${count}`}
+      aria-pressed={liked}
+      aria-busy={like.busy.value}
+      onClick={() => like()}
+    >
+      {count}
+    </button>
+  );
+}
 
 /** Which members name the two parties of a reply line, by screen. */
 export type ReplyNaming = 'circle' | 'article' | 'post';

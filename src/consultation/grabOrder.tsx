@@ -1,6 +1,6 @@
 import xiaoxi from '../assets/xiaoxi.svg';
-import { type BusyAction, busyAction } from '../foundation/busy';
 import { createList } from '../foundation/list';
+import { type BusyAction, BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
@@ -65,15 +65,9 @@ const GrabOrderFrame = frame((page) => {
                     <span class="caption">问题详情：</span>
                     {r.content}
                   </p>
-                  <button
-                    type="button"
-                    class="grab"
-                    aria-busy={action.busy.value}
-                    disabled={action.busy.value}
-                    onClick={() => action(r)}
-                  >
+                  <BusyButton class="grab" action={action} args={[r]}>
                     立即抢单
-                  </button>
+                  </BusyButton>
                 </div>
               </div>
             );

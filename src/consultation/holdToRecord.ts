@@ -2,7 +2,7 @@
 // app's file storage; letting go stops it and hands the note on to be sent.
 
 import { computed, signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { busyAction } from '../foundation/onDemand';
 import type { Page } from '../platform/types';
 
 /** Time a press must last before recording starts. */

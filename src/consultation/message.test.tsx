@@ -1,6 +1,15 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openDialog, type RouteScript, SERVER, type Sim, topWindow } from '../../test/sim';
+import {
+  answer,
+  frameElement,
+  openDialog,
+  type RouteScript,
+  recordOpens,
+  SERVER,
+  type Sim,
+  topWindow,
+} from '../../test/sim';
 import { type ChatOptions, openChat } from '../../test/sim/chat';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
@@ -64,10 +73,6 @@ const type = async (sim: Sim, value: string) => {
   fireEvent.input(field(), { target: { value } });
   await sim.settle();
 };
-const choose = async (sim: Sim, label: string) => {
-  fireEvent.click(within(openDialog()!).getByRole('button', { name: label }));
-  await sim.settle();
-};
 
 describe('chat channel', () => {
   it('connects to the chat server, sends nothing before open, then init with the stored id', async () => {
@@ -92,7 +97,7 @@ describe('chat channel', () => {
     await tap(sim, '发送');
     sim.nextPictures('fs://pictures/1.jpg');
     await tap(sim, '发送图片');
-    await choose(sim, '相册');
+    await answer(sim, '相册');
     expect(socket.sent.slice(1)).toEqual([
       `{"type":"msg","msg":{"to":5,"content":"  你好 \\"律师\\"\\n","from":7,"headimg":"${DEFAULT_HEAD_TEXT}"}}`,
       `{"type":"pic","pic":{"to":5,"content":"${SERVER}/findlawyer/uploads/chat/p.jpg","from":7,"headimg":"${SERVER}/findlawyer/uploads/head/l7.png"}}`,
@@ -157,8 +162,8 @@ describe('chat channel', () => {
     await sockets.last().serverClose();
     expect(notices()).toEqual(['服务器异常', '服务器断开连接']);
     await tap(sim, '清空记录');
-    await choose(sim, '确定');
-    await choose(sim, '确定');
+    await answer(sim, '确定');
+    await answer(sim, '确定');
     expect(notices()).toEqual([]);
   });
 
@@ -348,7 +353,7 @@ describe('sending', () => {
   };
   const pictureFromAlbum = async (sim: Sim) => {
     await tap(sim, '发送图片');
-    if (openDialog()) await choose(sim, '相册');
+    if (openDialog()) await answer(sim, '相册');
   };
   it.each([
     ['发送', STORE_TEXT, (sim: Sim) => tap(sim, '发送'), { luserimg: null }],
@@ -413,7 +418,7 @@ describe('sending', () => {
       text: '选择图片来源',
       buttons: ['相册', '相机'],
     });
-    await choose(sim, '相机');
+    await answer(sim, '相机');
     expect(sim.pickerCalls).toEqual([
       { source: 'camera', quality: 100, targetWidth: 200, targetHeight: 200, edit: false },
     ]);
@@ -440,7 +445,7 @@ describe('sending', () => {
     await sockets.last().open();
     sim.nextPictures(how === 'picker' ? null : 'fs://pictures/1.jpg');
     await tap(sim, '发送图片');
-    await choose(sim, how === 'sheet' ? '取消' : '相册');
+    await answer(sim, how === 'sheet' ? '取消' : '相册');
     expect(sim.backend.to(PICS)).toHaveLength(how === 'ok' ? 1 : 0);
     expect(bubbles()).toEqual([]);
     expect(sockets.last().sent).toHaveLength(1);
@@ -562,7 +567,7 @@ describe('clearing the history', () => {
       buttons: ['确定', '取消'],
     });
     sim.backend.on(HISTORY, []);
-    await choose(sim, '确定');
+    await answer(sim, '确定');
     expect(sim.backend.to(CLEAR)[0]?.entries).toEqual([
       ['uid', '5'],
       ['lid', '7'],
@@ -570,7 +575,7 @@ describe('clearing the history', () => {
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '清空成功' });
     expect(sim.backend.to(HISTORY)).toHaveLength(1);
     expect(bubbles()).toHaveLength(1);
-    await choose(sim, '确定');
+    await answer(sim, '确定');
     expect(sim.backend.to(HISTORY)).toHaveLength(2);
     expect(bubbles()).toEqual([]);
   });
@@ -582,7 +587,7 @@ describe('clearing the history', () => {
   ])('changes nothing else on %s', async (name, reply, alerts, requests) => {
     const { sim } = await chat({ routes: [[CLEAR, reply]] });
     await tap(sim, '清空记录');
-    await choose(sim, name === 'cancelling' ? '取消' : '确定');
+    await answer(sim, name === 'cancelling' ? '取消' : '确定');
     expect(sim.backend.to(CLEAR)).toHaveLength(requests);
     expect(sim.shown.filter((d) => d.kind === 'alert').map((d) => d.text)).toEqual(alerts);
     expect(sim.backend.to(HISTORY)).toHaveLength(1);
@@ -595,13 +600,7 @@ describe('the coupon button', () => {
     ['the grab-order center', { uid: 5, lid: 7 }, { lid: 7, uid: 5 }],
   ])('hands the window parameters from %s on to the coupon editor', async (_from, params, handed) => {
     const { sim } = await chat({ params });
-    const opened: Array<[string, unknown]> = [];
-    const host = sim.services.host;
-    const real = host.open.bind(host);
-    host.open = (win, p) => {
-      opened.push([win, p]);
-      real(win, p);
-    };
+    const opened = recordOpens(sim);
     fireEvent.click(within(topWindow().querySelector('header')!).getByRole('button', { name: '赠送优惠券' }));
     expect(opened).toEqual([['couponEditor_win', handed]]);
   });

@@ -4,8 +4,8 @@
 // channel in webSocketConfig.ts and the routes in api.ts.
 
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
 import { phoneText } from '../foundation/format';
+import { busyAction } from '../foundation/onDemand';
 import { defaultHeads, pickPicture, serverPicture } from '../foundation/pictures';
 import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';

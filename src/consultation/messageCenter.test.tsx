@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openScreen, type RouteScript, SERVER } from '../../test/sim';
+import { frameElement, openScreen, type RouteScript, recordOpens, SERVER } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
 
@@ -114,12 +114,7 @@ describe('message center', () => {
       [`${SERVER}/findlawyer/uploads/head/u5.svg`, '你有一条来自138****5678消息'],
       [defaultHeads.woman, '你有一条来自消息'],
     ]);
-    const opened: unknown[] = [];
-    const real = sim.services.host.open.bind(sim.services.host);
-    sim.services.host.open = (win, p) => {
-      opened.push([win, p]);
-      real(win, p);
-    };
+    const opened = recordOpens(sim);
     const buttons = center().querySelectorAll<HTMLElement>('.center-row');
     fireEvent.click(buttons[1]!);
     fireEvent.click(buttons[3]!);

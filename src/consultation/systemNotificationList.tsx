@@ -1,6 +1,5 @@
-import NO from '../assets/NO.svg';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { allReviews, notices } from './api';
@@ -31,13 +30,7 @@ const SystemNotificationListFrame = frame((page) => {
         stamp: r.createtime,
       })),
     ];
-    if (entries.length === 0)
-      return (
-        <div class="empty-state">
-          <img src={NO} alt="" />
-          <span>暂时没有系统消息</span>
-        </div>
-      );
+    if (entries.length === 0) return <EmptyState text="暂时没有系统消息" />;
     const now = page.now();
     return (
       <div class="notifications">

@@ -10,7 +10,8 @@ export interface BusyAction<A extends unknown[]> {
 /**
  * A control's action that creates or moves something: a second tap while its request is in
  * flight does nothing, so a slow network cannot send a message, a record or a payment twice.
- * The control reads `busy` to show that it is working (`disabled`, `aria-busy`).
+ * The control reads `busy` to show that it is working (`disabled`, `aria-busy`), as `BusyButton`
+ * does. Screens import it from `onDemand.ts`.
  */
 export function busyAction<A extends unknown[]>(action: (...args: A) => Promise<unknown>): BusyAction<A> {
   const busy = signal(false);

@@ -6,6 +6,7 @@
 
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren, VNode } from 'preact';
+import NO from '../assets/NO.svg';
 import type { Page } from '../platform/types';
 import type { Answer } from './api';
 import { pullToRefresh, type Refresher } from './refresh';
@@ -83,6 +84,16 @@ export function createList<T>(page: Page, options: ListOptions<T>): List<T> {
       return refresher ? refresher.wrap(content) : content;
     },
   };
+}
+
+/** A list's empty state: the "NO" picture above the text the screen names. */
+export function EmptyState({ text, class: kind = 'empty-state' }: { text: string; class?: string }) {
+  return (
+    <div class={kind}>
+      <img src={NO} alt="" />
+      <span>{text}</span>
+    </div>
+  );
 }
 
 /** A note in a list's place while it loads, for screens whose list may take a while. */

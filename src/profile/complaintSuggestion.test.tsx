@@ -1,7 +1,7 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { button, field, hang, openScreen, tap, topWindow, type } from '../../test/sim';
-import { addPictures, answer } from '../../test/sim/publish';
+import { answer, button, field, hang, openScreen, tap, topWindow, type } from '../../test/sim';
+import { addPictures } from '../../test/sim/pictures';
 import { publishRoutes } from '../circle/publishApi';
 
 const REPORT = publishRoutes.report;

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { accepted, report } from '../circle/publishApi';
-import { createPictureSlots } from '../circle/publishing';
-import { busyAction } from '../foundation/busy';
+import { PictureForm, PUBLISH_SLOTS } from '../circle/publishing';
+import { busyAction, createPictureSlots } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
@@ -23,7 +23,7 @@ export const REPORT_PICK: PickSetting = {
 /** A complaint about a topic (`tid`): a text and up to four pictures. */
 const ComplaintSuggestionFrame = frame<Params>((page, params) => {
   const content = signal('');
-  const pictures = createPictureSlots(page, REPORT_PICK);
+  const pictures = createPictureSlots(page, REPORT_PICK, PUBLISH_SLOTS);
 
   const submit = busyAction(async () => {
     // Only an empty text is refused; blanks are sent as they are.
@@ -43,13 +43,7 @@ const ComplaintSuggestionFrame = frame<Params>((page, params) => {
   });
 
   return () => (
-    <form
-      class="publish-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <PictureForm submit={submit} pictures={pictures} label="提交">
       <textarea
         class="publish-text"
         name="neiRong"
@@ -60,16 +54,7 @@ const ComplaintSuggestionFrame = frame<Params>((page, params) => {
           content.value = e.currentTarget.value;
         }}
       />
-      {pictures.view()}
-      <button
-        type="submit"
-        class="primary publish-submit"
-        disabled={submit.busy.value}
-        aria-busy={submit.busy.value}
-      >
-        提交
-      </button>
-    </form>
+    </PictureForm>
   );
 });
 

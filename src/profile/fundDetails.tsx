@@ -1,6 +1,5 @@
-import NO from '../assets/NO.svg';
 import { relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { text } from '../foundation/read';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -41,12 +40,7 @@ const FundDetailsFrame = frame<WindowParams['fundDetails_win']>((page, params) =
 
   return () =>
     list.view({
-      empty: () => (
-        <div class="wallet-empty">
-          <img src={NO} alt="" />
-          <span>暂无资金明细</span>
-        </div>
-      ),
+      empty: () => <EmptyState class="wallet-empty" text="暂无资金明细" />,
       rows: (entries) => {
         const now = page.now();
         return (

@@ -223,27 +223,15 @@ describe('the public lawyer page', () => {
   });
 
   it('shares a link to the lawyer on the web host, its query encoded, and goes back by its own button', async () => {
-    const shared: string[] = [];
-    const sim = await openScreen(
-      'LawyerDetails_win',
-      { lid: '1&x=<b>' },
-      {
-        engine: {
-          share: {
-            share: async (t) => {
-              shared.push(t);
-              return true;
-            },
-          },
-        },
-      },
-    );
+    const sim = await openScreen('LawyerDetails_win', { lid: '1&x=<b>' });
     expect(document.querySelector('[data-win="LawyerDetails_win"] header')?.hasAttribute('hidden')).toBe(
       true,
     );
     tap('分享');
     await sim.settle();
-    expect(shared).toEqual([`${serverConfig.shareHost}/findlawyer/FindLawyer/xiangqing?lid=1%26x%3D%3Cb%3E`]);
+    expect(sim.shared).toEqual([
+      `${serverConfig.shareHost}/findlawyer/FindLawyer/xiangqing?lid=1%26x%3D%3Cb%3E`,
+    ]);
     within(page()).getByRole('button', { name: '返回' }).click();
     await sim.settle();
     expect(sim.openWindows()).toEqual([]);

@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openTabPage, type RouteScript, SERVER, type Sim } from '../../test/sim';
+import { frameElement, openTabPage, type RouteScript, recordOpens, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
 import My from './my';
@@ -202,12 +202,7 @@ describe('my page created signed in', () => {
     ['张明远', 'myInfo_win', {}],
   ])('%s opens %s', async (label, win, params) => {
     const sim = await myPage({ lid: 9 });
-    const opened: Array<[string, unknown]> = [];
-    const open = sim.services.host.open;
-    sim.services.host.open = (w, p) => {
-      opened.push([w, p]);
-      open(w, p);
-    };
+    const opened = recordOpens(sim);
     fireEvent.click(within(my()).getByText(label));
     expect(opened).toEqual([[win, params]]);
   });

@@ -1,6 +1,5 @@
-import NO from '../assets/NO.svg';
 import { maskPhone, relativeTime } from '../foundation/format';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { headPicture } from '../foundation/pictures';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -13,12 +12,7 @@ const MyEvaluateFrame = frame((page) => {
 
   return () =>
     list.view({
-      empty: () => (
-        <div class="wallet-empty">
-          <img src={NO} alt="" />
-          <span>您还没有评价哦~</span>
-        </div>
-      ),
+      empty: () => <EmptyState class="wallet-empty" text="您还没有评价哦~" />,
       rows: (evaluations) => {
         const now = page.now();
         return (

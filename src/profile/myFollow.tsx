@@ -1,5 +1,4 @@
-import NO from '../assets/NO.svg';
-import { createList } from '../foundation/list';
+import { createList, EmptyState } from '../foundation/list';
 import { serverPicture } from '../foundation/pictures';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -13,12 +12,7 @@ const MyFollowFrame = frame((page) => {
 
   return () =>
     list.view({
-      empty: () => (
-        <div class="wallet-empty">
-          <img src={NO} alt="" />
-          <span>暂时没有关注律师</span>
-        </div>
-      ),
+      empty: () => <EmptyState class="wallet-empty" text="暂时没有关注律师" />,
       rows: (lawyers) => (
         <ul class="follow-list">
           {lawyers.map((l, i) => (

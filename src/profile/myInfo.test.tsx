@@ -1,6 +1,14 @@
-import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { button, openDialog, openScreen, type RouteScript, SERVER, type Sim, tap } from '../../test/sim';
+import {
+  answer,
+  button,
+  openDialog,
+  openScreen,
+  type RouteScript,
+  SERVER,
+  type Sim,
+  tap,
+} from '../../test/sim';
 import { heldReplies } from '../../test/sim/account';
 import jia from '../assets/jia.svg';
 import { defaultHeads } from '../foundation/pictures';
@@ -25,12 +33,6 @@ const headShown = () =>
     .querySelector('img.head')
     ?.getAttribute('src');
 const slot = (caption: string) => button(new RegExp(caption)).querySelector('img')?.getAttribute('src');
-async function answer(sim: Sim, label: string, text?: string) {
-  const dialog = openDialog()!;
-  if (text !== undefined) fireEvent.input(dialog.querySelector('input')!, { target: { value: text } });
-  fireEvent.click(within(dialog).getByRole('button', { name: label }));
-  await sim.settle();
-}
 async function tapAndSettle(sim: Sim, name: RegExp | string) {
   tap(name);
   await sim.settle();

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import arrow from '../assets/arrow.svg';
 import jia from '../assets/jia.svg';
-import { busyAction } from '../foundation/busy';
+import { HEAD_PICK } from '../foundation/headPick';
+import { busyAction } from '../foundation/onDemand';
 import { defaultHeads, type PickSetting, pickPicture, serverPicture } from '../foundation/pictures';
 import { nonEmptyText } from '../foundation/read';
 import { showFailure, showInfo } from '../foundation/request';
@@ -21,14 +22,6 @@ import {
 } from './api';
 import './profile.css';
 
-const HEAD_PICK: PickSetting = {
-  title: '更换头像',
-  sources: ['相册', '相机'],
-  quality: 100,
-  width: 100,
-  height: 100,
-  edit: true,
-};
 const LICENCE_PICK: PickSetting = { title: '请选择证书图片', sources: ['相机'], quality: 100, edit: true };
 
 const PROMPTS: Record<TextField, { title: string; empty: string }> = {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { jsonText, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -111,15 +111,9 @@ const LabelFrame = frame((page) => {
         添加特长
       </button>
       <div class="profile-actions">
-        <button
-          type="button"
-          class="primary"
-          disabled={submit.busy.value}
-          aria-busy={submit.busy.value}
-          onClick={() => submit()}
-        >
+        <BusyButton class="primary" action={submit}>
           提交
-        </button>
+        </BusyButton>
       </div>
     </div>
   );

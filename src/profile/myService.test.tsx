@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, openScreen, SERVER } from '../../test/sim';
+import { frameElement, openScreen, recordOpens, SERVER } from '../../test/sim';
 import { routes } from './api';
 import placeholder from './placeholder.svg';
 
@@ -37,12 +37,7 @@ describe('the services list', () => {
 
   it('opens the pricing screen with the entry id, except from the dimmed case commission', async () => {
     const sim = await list();
-    const opened: unknown[] = [];
-    const open = sim.services.host.open;
-    sim.services.host.open = (w, p) => {
-      opened.push([w, p]);
-      open(w, p);
-    };
+    const opened = recordOpens(sim);
     const [online, privateLawyer, , commission] = cards();
     expect(commission?.tagName).not.toBe('BUTTON');
     expect(commission?.getAttribute('aria-disabled')).toBe('true');

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { frameElement, hang, openDialog, openScreen, type Sim, tap, topWindow } from '../../test/sim';
+import { answer, frameElement, hang, openDialog, openScreen, type Sim, tap, topWindow } from '../../test/sim';
 import { walletRoutes } from './api';
 
 const BALANCE = walletRoutes.balance;
@@ -22,15 +22,6 @@ const wallet = (balanceReply: unknown, withdrawReply: unknown = { status: 1, inf
 const amountField = () => within(frameElement('myWallet_frm')).getByLabelText('提现金额') as HTMLInputElement;
 const shownBalance = () => frameElement('myWallet_frm').querySelector('.wallet-balance-value')?.textContent;
 const typeAmount = (value: string) => fireEvent.input(amountField(), { target: { value } });
-
-/** Answers the open dialog: types into its field when it has one, then taps a button. */
-async function answer(sim: Sim, button: string, typed?: string) {
-  const dialog = openDialog();
-  if (!dialog) throw new Error('no dialog is open');
-  if (typed !== undefined) fireEvent.input(within(dialog).getByRole('textbox'), { target: { value: typed } });
-  fireEvent.click(within(dialog).getByRole('button', { name: button }));
-  await sim.settle();
-}
 
 /** Taps "确认提现" and gives the account in the prompt. */
 async function withdrawTo(sim: Sim, account: string) {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -144,15 +144,9 @@ const MyWalletFrame = frame((page) => {
           />
         </p>
       </section>
-      <button
-        type="button"
-        class="primary wallet-confirm"
-        disabled={confirm.busy.value}
-        aria-busy={confirm.busy.value}
-        onClick={() => confirm()}
-      >
+      <BusyButton class="primary wallet-confirm" action={confirm}>
         确认提现
-      </button>
+      </BusyButton>
     </div>
   );
 });

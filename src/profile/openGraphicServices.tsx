@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { busyAction } from '../foundation/busy';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -99,15 +99,9 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
         />
       </label>
       <div class="profile-actions">
-        <button
-          type="button"
-          class="primary"
-          disabled={save.busy.value}
-          aria-busy={save.busy.value}
-          onClick={() => save()}
-        >
+        <BusyButton class="primary" action={save}>
           {opened.value ? '确认修改' : '确定开通'}
-        </button>
+        </BusyButton>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createSim, dom, hang, openDialog, raw, SERVER, type Sim, topWindow } from '../../test/sim';
+import { answer, createSim, dom, hang, raw, SERVER, type Sim, topWindow } from '../../test/sim';
 import { routes as homeRoutes } from '../consultation/api';
 import { routes } from './api';
 
@@ -31,10 +31,6 @@ const header = () => document.querySelector<HTMLElement>('[data-win="root"] > he
 const headerButton = () => header().querySelector('button')!;
 const tab = (label: string) => dom.getByRole('tab', { name: new RegExp(`^${label}`) });
 const hasTabs = () => document.querySelector('[data-group="indexGro"]') !== null;
-const chooseButton = async (sim: Sim, label: string) => {
-  fireEvent.click(within(openDialog()!).getByRole('button', { name: label }));
-  await sim.settle();
-};
 
 describe('start-up', () => {
   it('starts at once on iOS without a version check, polls first and tab pages in between', async () => {
@@ -111,13 +107,13 @@ describe('start-up', () => {
       buttons: ['确定', '取消'],
     });
     expect(hasTabs()).toBe(false);
-    await chooseButton(sim, '取消');
+    await answer(sim, '取消');
     expect(hasTabs()).toBe(true);
   });
 
   it('opens the update screen with the full address when accepted, and stays without tabs', async () => {
     const sim = await started({}, (s) => s.backend.on(UPDATE, offer));
-    await chooseButton(sim, '确定');
+    await answer(sim, '确定');
     expect(topWindow().dataset.win).toBe('update_win');
     expect(within(topWindow()).getByText('更新')).toBeTruthy();
     expect(topWindow().querySelector('[data-frame="mySetting_frm"] iframe')?.getAttribute('src')).toBe(

@@ -265,6 +265,7 @@ export function createSim(options: SimOptions = {}) {
   const files = createMemoryFiles();
   const pickerResults: Array<string | null> = [];
   const pickerCalls: PictureOptions[] = [];
+  const shared: string[] = [];
   const unknownWindows: string[] = [];
   const shown: RecordedDialog[] = [];
   const sent: Array<{ event: string; fields: unknown }> = [];
@@ -291,7 +292,12 @@ export function createSim(options: SimOptions = {}) {
       recorder: { start: async () => false, stop: async () => null, cancel() {} },
       cityPicker: { pick: async () => null },
       actionSelector: { pick: async () => null },
-      share: { share: async () => true },
+      share: {
+        async share(text) {
+          shared.push(text);
+          return true;
+        },
+      },
       sms: { init: async () => false },
       system: { systemType: options.system ?? 'other', appVersion: options.appVersion ?? '1.0.0' },
       visibility: {
@@ -353,6 +359,8 @@ export function createSim(options: SimOptions = {}) {
     sent,
     unknownWindows,
     pickerCalls,
+    /** What the share part was handed, in order. */
+    shared,
     /** Queues what the next picture picks hand back (null: cancelled). */
     nextPictures: (...paths: Array<string | null>) => pickerResults.push(...paths),
     toasts: () => shown.filter((s) => s.kind === 'toast').map((s) => s.text),
@@ -458,6 +466,27 @@ export function openDialog(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[role="dialog"]');
 }
 
+/** Answers the open dialog with one of its buttons, after typing `typed` into its field (a prompt). */
+export async function answer(sim: Sim, label: string, typed?: string) {
+  const dialog = openDialog();
+  if (!dialog) throw new Error(`no dialog is open to answer "${label}"`);
+  if (typed !== undefined) fireEvent.input(within(dialog).getByRole('textbox'), { target: { value: typed } });
+  fireEvent.click(within(dialog).getByRole('button', { name: label }));
+  await sim.settle();
+}
+
+/** Records every window opened from now on, with its parameters. */
+export function recordOpens(sim: Sim): Array<[string, unknown]> {
+  const opened: Array<[string, unknown]> = [];
+  const host = sim.services.host;
+  const real = host.open.bind(host);
+  host.open = (win, params) => {
+    opened.push([win, params]);
+    real(win, params);
+  };
+  return opened;
+}
+
 // Driving a form on the top window.
 
 export const field = (placeholder: string) =>
@@ -473,5 +502,18 @@ export const typeAndLeave = (placeholder: string, value: string) => {
 };
 export const button = (name: string | RegExp) => within(topWindow()).getByRole('button', { name });
 export const tap = (name: string | RegExp) => fireEvent.click(button(name));
+/**
+ * Types each value into the field with its placeholder, in order (an undefined value leaves its
+ * field as it is), then taps the control and lets the reply come.
+ */
+export async function fillAndTap(
+  sim: Sim,
+  fields: ReadonlyArray<readonly [placeholder: string, value: string | undefined]>,
+  control: string | RegExp,
+) {
+  for (const [placeholder, value] of fields) if (value !== undefined) type(placeholder, value);
+  tap(control);
+  await sim.settle();
+}
 
 export { dom };

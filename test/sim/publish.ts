@@ -1,26 +1,6 @@
-// Drivers for the forms that take pictures (publishing topics, complaints) and a record of the
-// hooks that a publication runs in the screens that show topics.
+// A record of the hooks that a publication runs in the screens that show topics.
 
-import { fireEvent, within } from '@testing-library/preact';
-import { openDialog, type Sim, tap } from './index';
-
-/** Answers the open dialog with one of its buttons. */
-export async function answer(sim: Sim, label: string) {
-  const dialog = openDialog();
-  if (!dialog) throw new Error(`no dialog is open to answer "${label}"`);
-  fireEvent.click(within(dialog).getByRole('button', { name: label }));
-  await sim.settle();
-}
-
-/** Adds pictures through the add tile and the album, one pick per path (null: the picker is cancelled). */
-export async function addPictures(sim: Sim, ...paths: Array<string | null>) {
-  for (const path of paths) {
-    sim.nextPictures(path);
-    tap('添加图片');
-    await sim.settle();
-    await answer(sim, '相册');
-  }
-}
+import type { Sim } from './index';
 
 /** The hooks that follow a publication, offered where their screens would; `run` lists the ones run. */
 export function topicHooks(sim: Sim) {
