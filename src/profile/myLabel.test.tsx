@@ -65,12 +65,12 @@ async function addLabel(sim: Sim) {
 }
 
 describe('specialty labels', () => {
-  it('shows the stored labels that are set, in order, and the introduction, with the counter at 0', async () => {
+  it('shows the stored labels that are set, in order, and the introduction, with its length counted', async () => {
     const { sim } = await labels();
     expect(sim.backend.to(routes.labels)[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
     expect(chips()).toEqual(['婚姻家庭', '劳动争议', '<b>房产</b>']);
     expect(area().value).toBe('执业十年');
-    expect(counter()).toBe('0/100');
+    expect(counter()).toBe('4/100');
   });
 
   it('keeps 100 characters of the introduction and counts them at the key release', async () => {

@@ -37,8 +37,11 @@ const LabelFrame = frame((page) => {
     const answer = await storedLabels(page);
     if (!answer.ok) return;
     shownLabels.value = answer.value.labels;
-    // What the lawyer has typed before the reply came stays.
-    if (!typed) introduction.value = answer.value.introduce;
+    // What the lawyer has typed before the reply came stays. The counter counts the stored
+    // introduction too, rather than reading 0 beside a filled area until the first key.
+    if (typed) return;
+    introduction.value = answer.value.introduce;
+    counter.value = characters(answer.value.introduce).length;
   };
 
   const onType = (area: HTMLTextAreaElement) => {
