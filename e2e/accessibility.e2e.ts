@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topWindowName, useBrowser } from './browser';
+import { backAction, openDirectly, registeredWindows, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -49,24 +49,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-type AppHandle = {
-  services: {
-    host: { open(win: string, params: unknown): void };
-    dialogs: Record<string, (o: unknown) => Promise<unknown>>;
-    cityPicker: { pick(o: unknown): Promise<unknown> };
-    actionSelector: { pick(o: unknown): Promise<unknown> };
-  };
-  back(): boolean;
-};
-
-const openWindow = (page: Page, win: string, params: unknown) =>
-  page.evaluate(
-    ([w, p]) => (window as unknown as { varnolt: AppHandle }).varnolt.services.host.open(w as string, p),
-    [win, params] as const,
-  );
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { varnolt: AppHandle }).varnolt.back());
-
 describe('accessibility', () => {
   it('finds no serious or critical violation on the main window or any screen', async () => {
     const page = await b.signedInPhone();
@@ -76,11 +58,9 @@ describe('accessibility', () => {
       await page.waitForTimeout(300);
       for (const v of await seriousViolations(page)) found.push(`root/${tab}: ${v}`);
     }
-    const windows = (
-      await page.evaluate(() => (window as unknown as { varnolt: { windows: string[] } }).varnolt.windows)
-    ).filter((w) => w !== 'root');
+    const windows = (await registeredWindows(page)).filter((w) => w !== 'root');
     for (const win of windows) {
-      await openWindow(page, win, PARAMS[win] ?? {});
+      await openDirectly(page, win, PARAMS[win] ?? {});
       await page.waitForFunction(
         (w) => {
           const all = Array.from(document.querySelectorAll<HTMLElement>('[data-win]')).filter(
@@ -94,7 +74,7 @@ describe('accessibility', () => {
       await page.waitForTimeout(500);
       for (const v of await seriousViolations(page)) found.push(`${win}: ${v}`);
       // Close what the screen opened by itself (an update offer, an alert), then the screen.
-      while ((await topWindowName(page)) !== 'root') await back(page);
+      while ((await topWindowName(page)) !== 'root') await backAction(page);
       await page.waitForTimeout(100);
     }
     expect(found).toEqual([]);
@@ -102,7 +82,7 @@ describe('accessibility', () => {
 
   it('finds none in the overlays, which take focus, keep it, close with Escape and before any window', async () => {
     const page = await b.signedInPhone();
-    await openWindow(page, 'xieyi_win', {});
+    await openDirectly(page, 'xieyi_win');
     await page.locator('[data-win="xieyi_win"]').waitFor();
     const overlays: Array<[string, string]> = [
       ['alert', "v.services.dialogs.alert({ message: '提示的内容' })"],
@@ -147,7 +127,7 @@ describe('accessibility', () => {
       ).toBe(true);
       if (name === 'confirm') {
         // The back action closes the overlay, not the window beneath.
-        await back(page);
+        await backAction(page);
       } else await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       expect(await topWindowName(page)).toBe('xieyi_win');

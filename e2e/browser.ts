@@ -164,6 +164,30 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await login.getByRole('button', { name: '安全登录' }).click();
 }
 
+/** The app as the browser tests' build exposes it, as `window.varnolt` (see src/main.tsx). */
+interface AppHooks {
+  services: { host: { open(win: string, params: unknown): void } };
+  back(): boolean;
+  windows: string[];
+}
+
+/** Opens a window directly, as a screen of the app would, without the taps that lead to it. */
+export const openDirectly = async (page: Page, win: string, params: unknown = {}) => {
+  await page.waitForFunction(() => 'varnolt' in window);
+  await page.evaluate(
+    ([w, p]) => (window as unknown as { varnolt: AppHooks }).varnolt.services.host.open(w, p),
+    [win, params] as const,
+  );
+};
+
+/** The phone's back action: closes the overlay on top, else the window on top. */
+export const backAction = (page: Page) =>
+  page.evaluate(() => (window as unknown as { varnolt: AppHooks }).varnolt.back());
+
+/** The windows that have a screen. */
+export const registeredWindows = (page: Page) =>
+  page.evaluate(() => (window as unknown as { varnolt: AppHooks }).varnolt.windows);
+
 /** Waits until the main window is the only one left (the windows above it have closed). */
 export const onlyMainWindow = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('[data-win]').length === 1);

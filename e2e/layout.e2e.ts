@@ -2,7 +2,7 @@
 // pulled and while it loads, and the picture editing step's crop frame lies over the photo.
 
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { handOverPicture, openDirectly, useBrowser } from './browser';
 
 const b = useBrowser();
 
@@ -40,31 +40,11 @@ describe('layout in Chromium', () => {
   it('puts the crop frame over the photo, centred and as large as the shape allows', async () => {
     const page = await b.phone();
     await page.goto(b.baseUrl);
-    await page.waitForFunction(() => 'varnolt' in window);
-    await page.evaluate(() =>
-      (
-        window as unknown as { varnolt: { services: { host: { open(w: string, p: unknown): void } } } }
-      ).varnolt.services.host.open('lawyerCertification_win', {}),
-    );
+    await openDirectly(page, 'lawyerCertification_win');
     const form = page.locator('[data-frame="lawyerCertification_frm"]');
     await form.waitFor();
-    const photo = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 200;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#2a9d8f';
-      context.fillRect(0, 0, 320, 200);
-      return canvas.toDataURL('image/png').split(',')[1];
-    });
     await form.getByRole('button', { name: /请上传头像/ }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({
-      name: 'p.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from(photo, 'base64'),
-    });
+    await handOverPicture(page, '相册', '#2a9d8f', { size: { width: 320, height: 200 } });
     const crop = page.getByRole('dialog', { name: '编辑图片' });
     await crop.waitFor();
     const stage = (await crop.locator('canvas').boundingBox())!;

@@ -66,10 +66,11 @@ async function refreshShell() {
   return response;
 }
 
-async function shellIndex(event) {
-  const cache = await caches.open(SHELL);
-  const kept = await cache.match(INDEX);
-  const fresh = refreshShell();
+/**
+ * The kept copy at once, while the fresh one is fetched for the next time; the fresh one when
+ * nothing is kept; and what the page asked for, loaded as it asked, when neither can be had.
+ */
+async function keptElseFresh(event, kept, fresh) {
   if (kept) {
     event.waitUntil(fresh.catch(() => undefined));
     return kept;
@@ -79,6 +80,11 @@ async function shellIndex(event) {
   } catch {
     return fetch(event.request);
   }
+}
+
+async function shellIndex(event) {
+  const cache = await caches.open(SHELL);
+  return keptElseFresh(event, await cache.match(INDEX), refreshShell());
 }
 
 async function shellFile(request) {
@@ -100,18 +106,8 @@ async function picture(event, href) {
   } catch {
     return fetch(event.request);
   }
-  const kept = await cache.match(href);
-  const fresh = download(cache, href);
-  if (kept) {
-    event.waitUntil(fresh.catch(() => undefined));
-    return kept;
-  }
-  try {
-    return await fresh;
-  } catch {
-    // Not readable for the cache (a host without CORS, or offline): load it as the page asked.
-    return fetch(event.request);
-  }
+  // A copy that the cache cannot read (a host without CORS, or offline) loads as the page asked.
+  return keptElseFresh(event, await cache.match(href), download(cache, href));
 }
 
 /** Fetches a readable copy, so that its size counts, and keeps it when it is a picture. */

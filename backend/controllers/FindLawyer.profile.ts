@@ -1,6 +1,6 @@
 import { lawyerContact, lawyerList, requestLawyer } from '../lib/lawyers.ts';
+import { SPECIALTIES } from '../lib/legalAreas.ts';
 import { goodRating, lawyerServices, wholeYuan } from '../lib/profile.ts';
-import { SPECIALTIES } from '../lib/specialties.ts';
 import { lawyerTopics } from '../lib/topics.ts';
 import type { Context, Controller } from '../lib/types.ts';
 

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SPECIALTIES, type Specialty } from '../lib/legalAreas.ts';
 import { DEMO_PASSWORD } from '../lib/seed.ts';
-import { SPECIALTIES, type Specialty } from '../lib/specialties.ts';
 import { JPEG, PNG, type Row, useTestBackend } from './helpers.ts';
 
 const b = useTestBackend();

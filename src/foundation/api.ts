@@ -3,7 +3,7 @@
 // into a typed model with the lenient readers. Screens call those functions and never write a
 // route string; tests script the backend by the same route constants.
 
-import type { Failure, FileFields, FormFields, FormValue, Page } from '../platform/types';
+import type { Failure, FileFields, FormFields, Page } from '../platform/types';
 import { asList, asRecord, num, outcome, type Rec, records, text } from './read';
 
 export type Method = 'POST' | 'post' | 'GET';
@@ -16,10 +16,9 @@ export interface Route {
   readonly polled?: boolean;
 }
 
-export const route = (method: Method, path: string, how?: { polled: true }): Route =>
-  how ? { method, path, polled: true } : { method, path };
+export const route = (method: Method, path: string): Route => ({ method, path });
 
-/** The same route as polled by a timer (a screen may also send it once, at normal priority). */
+/** The route as a timer polls it (a screen may also send it once, at normal priority). */
 export const polled = (r: Route): Route => ({ ...r, polled: true });
 
 /** An id as the backend gave it: a number, or the text itself when it is not one. */
@@ -113,7 +112,3 @@ export function named<N extends string>(status: number | undefined, table: Recor
 
 /** Any body at all (routes whose reply the screen does not read). */
 export const anyBody: Decoder<unknown> = (body) => body;
-
-// ---- fields ------------------------------------------------------------------------------------
-
-export type Field = readonly [string, FormValue | null | undefined];

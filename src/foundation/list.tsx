@@ -95,24 +95,3 @@ export function EmptyState({ text, class: kind = 'empty-state' }: { text: string
     </div>
   );
 }
-
-/** A note in a list's place while it loads, for screens whose list may take a while. */
-export function LoadingNote() {
-  return (
-    <p class="list-note" aria-busy="true">
-      加载中…
-    </p>
-  );
-}
-
-/** A failed first load, with the control to try again. */
-export function RetryNote({ retry }: { retry: () => void }) {
-  return (
-    <div class="list-note">
-      <span>加载失败</span>
-      <button type="button" class="list-retry" onClick={retry}>
-        重新加载
-      </button>
-    </div>
-  );
-}

@@ -3,7 +3,7 @@
 // routes of the profile screens that load on demand, which spreads these into its table) so that
 // the first bundle does not carry those screens' routes.
 
-import { call, type Decoder, recordOf, route } from '../foundation/api';
+import { call, type Decoder, polled, recordOf, route } from '../foundation/api';
 import { asList, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import type { Page } from '../platform/types';
@@ -16,9 +16,9 @@ export const myRoutes = {
   /** The my page's counters: topics, balance, follows. */
   counters: route('POST', '/findlawyer/MyLawyer/MyInfo'),
   /** Unread gift notices (the my page uses only their number). */
-  giftNotices: route('POST', '/findlawyer/MyLawyer/xinyi', { polled: true }),
+  giftNotices: polled(route('POST', '/findlawyer/MyLawyer/xinyi')),
   /** New-follow notices (the my page uses only their number). */
-  followNotices: route('POST', '/findlawyer/MyLawyer/newguanzhu', { polled: true }),
+  followNotices: polled(route('POST', '/findlawyer/MyLawyer/newguanzhu')),
 } as const;
 
 const lid = (page: Page) => [lidField(page)];

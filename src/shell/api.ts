@@ -14,9 +14,9 @@ export const routes = {
   /** Whether a newer version of the app exists (start-up and settings). */
   versionCheck: route(VERSION_CHECK.method, VERSION_CHECK.path),
   /** New activity on the lawyer's topics: the circle tab's badge. */
-  circleActivity: route('post', '/findlawyer/Circle/Circle_Shuaxin', { polled: true }),
+  circleActivity: polled(route('post', '/findlawyer/Circle/Circle_Shuaxin')),
   /** New consultations: the cases tab's badge. */
-  newCases: route('post', '/findlawyer/MyLawyer/Caseshow_shuaxin', { polled: true }),
+  newCases: polled(route('post', '/findlawyer/MyLawyer/Caseshow_shuaxin')),
   /** Unread messages, as two lists: the header button's message dot. */
   unreadMessages: polled(sharedRoutes.unreadMessages),
   /** Review notices: the header button's smaller dot. */
