@@ -1,5 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { VERSION_CHECK } from './src/shell/versionRoute.ts';
 
@@ -31,13 +32,58 @@ function earlyVersionCheck(): Plugin {
   };
 }
 
+/**
+ * The list of the app shell's built files, `shell-files.json`, which the app's worker keeps for
+ * warm and offline starts: the first bundle with everything it imports (code, styles, pictures),
+ * and the tab pages the shell loads after it, with theirs. Other screens are kept when they are
+ * first opened.
+ */
+function shellFiles(): Plugin {
+  const shell = fileURLToPath(new URL('./src/shell/root.tsx', import.meta.url));
+  return {
+    name: 'shell-files',
+    apply: 'build',
+    // After the build's own steps, which drop the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        const loadedByShell = (chunk: Rollup.OutputChunk) =>
+          chunk.facadeModuleId !== null &&
+          (this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? []).includes(shell);
+        const files = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const file of [
+            ...(chunk.viteMetadata?.importedCss ?? []),
+            ...(chunk.viteMetadata?.importedAssets ?? []),
+          ])
+            files.add(file);
+          for (const name of chunk.imports) {
+            const imported = chunks.get(name);
+            if (imported) visit(imported);
+          }
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry || loadedByShell(chunk)) visit(chunk);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'shell-files.json',
+          source: JSON.stringify([...files].filter((file) => file in bundle).sort()),
+        });
+      },
+    },
+  };
+}
+
 // Settings of the build come from the environment (VITE_*); the defaults point at the
 // stand-in backend on this machine. The app version is the package's.
 export default defineConfig(({ command }) => {
   if (command === 'serve' && !process.env.VITEST && !process.env.VITE_SERVER_URL)
     process.env.VITE_SERVER_URL = `http://${DEV_HOST}:${DEV_PORT}`;
   return {
-    plugins: [preact(), earlyVersionCheck()],
+    plugins: [preact(), earlyVersionCheck(), shellFiles()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

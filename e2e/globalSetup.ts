@@ -33,7 +33,15 @@ export default async function setup(project: TestProject) {
   // The tests open windows and overlays directly through the app (window.varnolt).
   process.env.VITE_TEST_HOOKS = '1';
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
+  // The production build, as a phone gets it: the test runner's NODE_ENV=test would otherwise make
+  // it a development one (without the app shell in the worker, for one).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const backend = await startBackend({
     port,
     host: '127.0.0.1',

@@ -45,6 +45,26 @@ describe('start-up on a system other than iOS', () => {
     }
   });
 
+  it("starts warm from the app's worker: the four tabs draw with every built file unreachable", async () => {
+    const page = await b.phone();
+    await page.goto(b.baseUrl);
+    await page.locator('.ticker-row').first().waitFor();
+    // The worker registers a moment after the start and takes the page once it keeps the shell.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
+    const unreachable: string[] = [];
+    await page.context().route('**/assets/**', (route) => {
+      unreachable.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.reload();
+    await page.locator('[data-frame="Consultation"] .ticker-row').first().waitFor();
+    await tab(page, '圈子').click();
+    await page.locator('[data-frame="circle"] .topic-card', { hasText: '试用期被辞退怎么办' }).waitFor();
+    await tab(page, '我的').click();
+    await page.locator('[data-frame="my"]').getByText('请先登录').waitFor();
+    expect(unreachable).toEqual([]);
+  });
+
   it('says "检查更新失败" and shows no tab page with the backend down', async () => {
     const page = await b.phone();
     await page.route('**/findlawyer/**', (route) => route.abort('connectionrefused'));

@@ -1,8 +1,9 @@
 // The app's service worker, with two caches:
-// - the app shell: index.html and the built files under /assets/, so that a warm start needs no
-//   network for the app's own files and the app starts offline (its backend requests then fail
-//   as any request without reply does). Kept when the worker installs, answered from the cache at
-//   once and refreshed in the background; only in a production build (`?shell=1`).
+// - the app shell: index.html and the built files the four tabs need (listed by the build in
+//   shell-files.json), so that a warm start needs no network for the app's own files and the app
+//   starts offline (its backend requests then fail as any request without reply does). Kept when
+//   the worker installs, answered from the cache at once and refreshed in the background; other
+//   built files (the screens) are kept when first loaded. Only in a production build (`?shell=1`).
 // - downloaded pictures: every picture the app loads from the backend (or any other host) is kept
 //   in Cache Storage, answered from there at once and refreshed in the background. The settings
 //   screen measures and clears this cache through the engine; its name comes with the address.
@@ -16,6 +17,7 @@ const SCOPE = new URL(self.registration.scope).pathname;
 /** The app's own built files (hashed names: a name never changes its content). */
 const APP_FILES = new RegExp(`^${SCOPE}assets/`);
 const INDEX = `${SCOPE}index.html`;
+const SHELL_FILES = `${SCOPE}shell-files.json`;
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
@@ -49,19 +51,38 @@ self.addEventListener('fetch', (event) => {
 
 // ---- the app shell --------------------------------------------------------------------------------
 
-/** Fetches index.html and keeps it with every built file it names. */
+/**
+ * Fetches index.html and keeps it with every built file it names and the build's list of the
+ * shell's files. A new version (another index.html) drops the files the old one kept.
+ */
 async function refreshShell() {
   const cache = await caches.open(SHELL);
   const response = await fetch(INDEX, { cache: 'no-cache' });
   if (!response.ok) return response;
   const html = await response.clone().text();
-  const files = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
-    .map((m) => new URL(m[1], self.location.href))
-    .filter((u) => u.origin === APP_ORIGIN && APP_FILES.test(u.pathname))
-    .map((u) => u.pathname);
-  const missing = [];
-  for (const file of new Set(files)) if (!(await cache.match(file))) missing.push(file);
-  await cache.addAll(missing);
+  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  const listed = await fetch(SHELL_FILES, { cache: 'no-cache' })
+    .then((r) => (r.ok ? r.json() : []))
+    .catch(() => []);
+  const files = new Set(
+    [...named, ...(Array.isArray(listed) ? listed.filter((f) => typeof f === 'string') : [])]
+      .map((f) => new URL(f, self.registration.scope))
+      .filter((u) => u.origin === APP_ORIGIN && APP_FILES.test(u.pathname))
+      .map((u) => u.pathname),
+  );
+  const kept = await cache.match(INDEX);
+  if (kept && (await kept.text()) !== html) {
+    for (const request of await cache.keys()) {
+      const path = new URL(request.url).pathname;
+      if (path !== INDEX && !files.has(path)) await cache.delete(request);
+    }
+  }
+  // Each on its own, so that a file that cannot be had leaves the others kept.
+  await Promise.all(
+    [...files].map(async (file) => {
+      if (!(await cache.match(file))) await cache.add(file).catch(() => undefined);
+    }),
+  );
   await cache.put(INDEX, response.clone());
   return response;
 }

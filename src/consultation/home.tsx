@@ -2,14 +2,15 @@ import { signal } from '@preact/signals';
 import banner1 from '../assets/banner1.webp';
 import banner2 from '../assets/banner2.webp';
 import banner3 from '../assets/banner3.webp';
-import entryCases from '../assets/entry-cases.svg';
-import entryGrab from '../assets/entry-grab.svg';
-import entryTopic from '../assets/entry-topic.svg';
+import entryCases from '../assets/entry-cases.svg?raw';
+import entryGrab from '../assets/entry-grab.svg?raw';
+import entryTopic from '../assets/entry-topic.svg?raw';
 import { relativeTime } from '../foundation/format';
 import { createList } from '../foundation/list';
 import { gate } from '../foundation/session';
 import { Carousel } from '../platform/carousel';
 import { frame } from '../platform/frame';
+import { Icon } from '../platform/icon';
 import { Ticker } from '../platform/ticker';
 import type { WindowName } from '../platform/types';
 import { purchases } from './homeApi';
@@ -61,20 +62,20 @@ export default frame<{ settled?: () => void }>((page, params) => {
         <Carousel pictures={BANNERS} height={200} />
         <div class="entries">
           <button type="button" class="entry entry-big" onClick={() => enter('GrabOrder_win')}>
-            <img src={entryGrab} alt="" />
+            <Icon svg={entryGrab} />
             <strong>抢单中心</strong>
             <small>公共案源，提高采纳率</small>
           </button>
           <div class="entry-stack">
             <button type="button" class="entry" onClick={() => enter('caseList_win')}>
-              <img src={entryCases} alt="" />
+              <Icon svg={entryCases} />
               <span>
                 <strong>案件管理</strong>
                 <small>客户在线查询</small>
               </span>
             </button>
             <button type="button" class="entry" onClick={() => enter('Topic_win')}>
-              <img src={entryTopic} alt="" />
+              <Icon svg={entryTopic} />
               <span>
                 <strong>话题发布</strong>
                 <small>提高知名度</small>

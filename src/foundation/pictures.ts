@@ -1,6 +1,6 @@
-import kefu from '../assets/kefu.svg';
-import men from '../assets/men.svg';
-import woman from '../assets/woman.svg';
+import kefu from '../assets/kefu.svg?no-inline';
+import men from '../assets/men.svg?no-inline';
+import woman from '../assets/woman.svg?no-inline';
 import type { Page, PictureOptions } from '../platform/types';
 import { member, nonEmptyText } from './read';
 import { serverPath } from './serverConfig';

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { Component, type ComponentChildren, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { reportFault } from './bus';
@@ -41,6 +42,42 @@ export function frame<P = Record<string, unknown>>(
     return view();
   }
   return Object.assign(FrameBody, { isFrame: true as const });
+}
+
+let framesLoading: Promise<unknown> = Promise.resolve();
+/** Resolves once every frame module asked for so far has arrived (for tests). */
+export const framesLoaded = () => framesLoading;
+
+/**
+ * A frame whose module loads when the frame first draws, so that the first bundle carries only
+ * the pages the start shows. The frame is empty until its module has arrived, and its setup (the
+ * page's start routine) runs then. A failed load (offline, say) is tried again the next time the
+ * frame draws, such as when its tab is chosen.
+ */
+export function lazyFrame<P>(load: () => Promise<{ default: FrameComponent<P> }>): FrameComponent<P> {
+  const loaded = signal<FrameComponent<P> | null>(null);
+  let pending: Promise<void> | null = null;
+  const start = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded.value = module.default;
+      },
+      (error) => {
+        pending = null;
+        reportFault(error);
+      },
+    );
+    framesLoading = Promise.all([framesLoading, pending]);
+  };
+  function LazyFrame({ params }: { params: P }) {
+    const Body = loaded.value;
+    if (!Body) {
+      start();
+      return null;
+    }
+    return <Body params={params} />;
+  }
+  return Object.assign(LazyFrame, { isFrame: true as const });
 }
 
 /** Keeps a fault in one frame's view from taking the app down. */

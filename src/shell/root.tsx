@@ -1,23 +1,21 @@
 import { signal } from '@preact/signals';
-import anqing from '../assets/anqing.svg';
-import anqing1 from '../assets/anqing1.svg';
-import bianji from '../assets/bianji.svg';
-import quanzi from '../assets/quanzi.svg';
-import quanzi1 from '../assets/quanzi1.svg';
-import sheZhi from '../assets/sheZhi.svg';
-import shouye from '../assets/shouye.svg';
-import shouye1 from '../assets/shouye1.svg';
-import wode from '../assets/wode.svg';
-import wode1 from '../assets/wode1.svg';
-import xiaoxi from '../assets/xiaoxi.svg';
-import CaseListFrame from '../cases/caseList';
-import CircleFrame from '../circle/circle';
+import anqing from '../assets/anqing.svg?raw';
+import anqing1 from '../assets/anqing1.svg?raw';
+import bianji from '../assets/bianji.svg?raw';
+import quanzi from '../assets/quanzi.svg?raw';
+import quanzi1 from '../assets/quanzi1.svg?raw';
+import sheZhi from '../assets/sheZhi.svg?raw';
+import shouye from '../assets/shouye.svg?raw';
+import shouye1 from '../assets/shouye1.svg?raw';
+import wode from '../assets/wode.svg?raw';
+import wode1 from '../assets/wode1.svg?raw';
+import xiaoxi from '../assets/xiaoxi.svg?raw';
 import HomeFrame from '../consultation/home';
 import { gate } from '../foundation/session';
-import { Frame, frame } from '../platform/frame';
+import { Frame, frame, lazyFrame } from '../platform/frame';
 import { ROOT_ID } from '../platform/host';
+import { Icon } from '../platform/icon';
 import type { FrameComponent, Page } from '../platform/types';
-import MyFrame from '../profile/my';
 import { checkVersion } from './api';
 import {
   type BadgeState,
@@ -32,8 +30,15 @@ import { offerUpdate } from './version';
 
 type TabNumber = 1 | 2 | 3 | 4;
 
+// The home page is in the first bundle; the other tab pages load when they first mount, after the
+// home page's first load has answered (or when chosen), so that the start runs less code.
+const CaseListFrame = lazyFrame(() => import('../cases/caseList'));
+const CircleFrame = lazyFrame(() => import('../circle/circle'));
+const MyFrame = lazyFrame(() => import('../profile/my'));
+
 interface Tab {
   label: string;
+  /** The pictures' SVG markup, drawn inline (see Icon). */
   picture: string;
   chosenPicture: string;
   frame: string;
@@ -200,7 +205,7 @@ export default frame((page) => {
         >
           <h1>{title.value}</h1>
           <button type="button" class="head-button" aria-label={button.name} onClick={tapHeader}>
-            <img src={button.picture} alt="" />
+            <Icon svg={button.picture} />
             {badges.messageDot.value ? <span class="dot dot-message" data-dot="message" /> : null}
             {badges.reviewDot.value ? <span class="dot dot-review" data-dot="review" /> : null}
           </button>
@@ -237,7 +242,7 @@ export default frame((page) => {
                 style={{ color: on ? THEME : GREY }}
                 onClick={() => chooseTab(n)}
               >
-                <img src={on ? tab.chosenPicture : tab.picture} alt="" />
+                <Icon svg={on ? tab.chosenPicture : tab.picture} />
                 <span class="tab-label">{tab.label}</span>
                 {top !== null && count > 0 ? <span class="badge">{count}</span> : null}
               </button>

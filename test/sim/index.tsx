@@ -7,7 +7,7 @@ import type { Route } from '../../src/foundation/api';
 import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
 import { composeApp, type EngineServices } from '../../src/platform/app';
-import { Frame, frame } from '../../src/platform/frame';
+import { Frame, frame, framesLoaded } from '../../src/platform/frame';
 import { ROOT_ID, type RootComponent } from '../../src/platform/host';
 import type {
   Clock,
@@ -91,6 +91,7 @@ export async function settle(rounds = 3) {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await screensLoaded();
+      await framesLoaded();
       await new Promise((r) => setTimeout(r, 0));
     });
   }
