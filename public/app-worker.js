@@ -112,7 +112,10 @@ async function shellFile(request) {
   const cache = await caches.open(SHELL);
   const path = new URL(request.url).pathname;
   const kept = await cache.match(path);
-  if (kept) return kept;
+  // A copy of the kept response rather than the kept one itself: for the kept one the browser
+  // compiles a code cache of the app's module after it has run, on the page's thread, which holds
+  // up the start and is never used for a module from the worker's cache.
+  if (kept) return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers: kept.headers });
   const response = await fetch(request);
   if (response.ok) await cache.put(path, response.clone());
   return response;

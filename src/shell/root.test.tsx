@@ -33,16 +33,19 @@ const tab = (label: string) => dom.getByRole('tab', { name: new RegExp(`^${label
 const hasTabs = () => document.querySelector('[data-group="indexGro"]') !== null;
 
 describe('start-up', () => {
-  it('starts at once on iOS without a version check, polls first and tab pages in between', async () => {
+  it("starts at once on iOS without a version check, in the shell start's order", async () => {
     const sim = await started({ system: 'ios', store: { lid: 7 } });
     expect(sim.backend.to(UPDATE)).toHaveLength(0);
     expect(hasTabs()).toBe(true);
-    const polls = [CIRCLE, CASES, MESSAGES, REVIEWS].map((r) => r.path);
-    const order = sim.backend.requests.filter((r) => polls.includes(r.route));
+    const first = [CIRCLE, CASES, homeRoutes.purchases, MESSAGES, REVIEWS].map((r) => r.path);
+    const order = sim.backend.requests.filter((r) => first.includes(r.route));
     const lid = [['lid', '7']];
-    expect(order.slice(0, 4).map((r) => [r.method, r.route, r.entries])).toEqual([
+    // The circle and case polls, the home page's request as the tab group opens, then the message
+    // and review polls.
+    expect(order.slice(0, 5).map((r) => [r.method, r.route, r.entries])).toEqual([
       ['post', CIRCLE.path, lid],
       ['post', CASES.path, lid],
+      ['post', homeRoutes.purchases.path, []],
       ['POST', MESSAGES.path, lid],
       ['POST', REVIEWS.path, lid],
     ]);

@@ -156,9 +156,13 @@ export default frame((page) => {
     const circlePoll = startCirclePoll(page, badges);
     startCasePoll(page, badges);
     inset.value = page.statusBarInset();
+    // The group opens when the window draws next, at the end of this turn, and the home page sends
+    // its request then; the message and review polls start right after it, in the shell start's order.
     groupTop.value = barHeight.value + inset.value;
-    startMessagePoll(page, badges);
-    startReviewPoll(page, badges);
+    queueMicrotask(() => {
+      startMessagePoll(page, badges);
+      startReviewPoll(page, badges);
+    });
     page.offerHook('load', () => circlePoll());
     // The other tab pages mount once the home page's first load has answered, so that their work
     // does not hold up its rows, or after a while if that answer is slow to come.
