@@ -91,6 +91,9 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 2048,
+      // The page names one module and no preloads, so the polyfill for them would only cost the
+      // start its time; the loader of the on-demand modules works without it.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: DEV_HOST,
