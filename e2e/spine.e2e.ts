@@ -65,6 +65,21 @@ describe('start-up on a system other than iOS', () => {
     expect(unreachable).toEqual([]);
   });
 
+  it('starts offline from the worker: the window with its bars, and "检查更新失败" for the check', async () => {
+    const page = await b.phone();
+    await page.goto(b.baseUrl);
+    await page.locator('.ticker-row').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
+    await page.context().setOffline(true);
+    await page.reload();
+    const alert = page.getByRole('dialog');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('检查更新失败');
+    expect(await page.locator('[data-win="root"] > header h1').textContent()).toBe('首页');
+    expect(await page.getByRole('tab').count()).toBe(4);
+    expect(await page.locator('[data-group="indexGro"]').count()).toBe(0);
+  });
+
   it('says "检查更新失败" and shows no tab page with the backend down', async () => {
     const page = await b.phone();
     await page.route('**/findlawyer/**', (route) => route.abort('connectionrefused'));
