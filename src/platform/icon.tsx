@@ -5,6 +5,12 @@
  * same markup inline is a few elements of the page. The pictures of the start (the title bar, the
  * tab bar, the home page) are drawn this way; the markup is the app's own file, never outside text.
  */
-export function Icon({ svg }: { svg: string }) {
-  return <span class="icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
+export function Icon({ svg, class: extra }: { svg: string; class?: string }) {
+  return (
+    <span
+      class={extra ? `icon ${extra}` : 'icon'}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
 }

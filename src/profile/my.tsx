@@ -1,22 +1,24 @@
 import { signal } from '@preact/signals';
-import arrow from '../assets/arrow.svg';
-import rowDetails from '../assets/row-details.svg';
-import rowEvaluate from '../assets/row-evaluate.svg';
-import rowLabel from '../assets/row-label.svg';
-import rowMessage from '../assets/row-message.svg';
-import rowService from '../assets/row-service.svg';
+import arrow from '../assets/arrow.svg?raw';
+import rowDetails from '../assets/row-details.svg?raw';
+import rowEvaluate from '../assets/row-evaluate.svg?raw';
+import rowLabel from '../assets/row-label.svg?raw';
+import rowMessage from '../assets/row-message.svg?raw';
+import rowService from '../assets/row-service.svg?raw';
 import { certificationLabel } from '../foundation/certification';
 import { defaultHeads, serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { pullToRefresh, type Refresher } from '../foundation/refresh';
 import { gate, isSignedIn, PLEASE_SIGN_IN_SHORT, storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
+import { Icon } from '../platform/icon';
 import type { WindowName, WindowParams } from '../platform/types';
 import { certification, counters, followNoticeCount, giftNoticeCount, ownProfile } from './myApi';
 
 export const BADGE_PERIOD_MS = 1000;
 export { certificationLabel };
 
+/** The rows below the counters; their pictures are drawn inline, as the tab pages' pictures are. */
 const ROWS: Array<{ caption: string; icon: string; win: WindowName }> = [
   { caption: '我的消息', icon: rowMessage, win: 'messageCenter_win' },
   { caption: '我的评价', icon: rowEvaluate, win: 'myEvaluate_win' },
@@ -149,10 +151,10 @@ export default frame((page) => {
           {ROWS.map((row) => (
             <li key={row.win}>
               <button type="button" class="row" onClick={() => openRow(row.win)}>
-                <img src={row.icon} alt="" />
+                <Icon svg={row.icon} />
                 <span class="row-caption">{row.caption}</span>
                 {row.win === 'messageCenter_win' && badge > 0 ? <span class="badge">{badge}</span> : null}
-                <img class="arrow" src={arrow} alt="" />
+                <Icon svg={arrow} class="arrow" />
               </button>
             </li>
           ))}
