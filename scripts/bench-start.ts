@@ -4,7 +4,8 @@
 // makes the same two requests (the version check, then the home page's list) and draws the same
 // rows. Both run side by side in one headless Chromium, alternating, and the medians and their
 // ratios are printed.
-//   npx tsx scripts/bench-start.ts [runs]
+//   npx tsx scripts/bench-start.ts [runs]   (21 by default: a single start on a throttled CPU varies by
+//   a fifth either way, so fewer runs give medians that move by several hundredths)
 
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { build } from 'vite';
 import { startBackend } from '../backend/server.ts';
 import { freePort } from '../e2e/ports.ts';
 
-const RUNS = Number(process.argv[2] ?? 7);
+const RUNS = Number(process.argv[2] ?? 21);
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 60;
 const root = resolve(import.meta.dirname, '..');
