@@ -53,36 +53,33 @@ self.addEventListener('fetch', (event) => {
 
 /**
  * Fetches index.html and keeps it with every built file it names and the build's list of the
- * shell's files. A new version (another index.html) drops the files the old one kept.
+ * shell's files. The files of an earlier version stay: the start after an update still runs the
+ * earlier version (the kept index.html), whose screens may load files that only the cache has.
  */
 async function refreshShell() {
   const cache = await caches.open(SHELL);
   const response = await fetch(INDEX, { cache: 'no-cache' });
   if (!response.ok) return response;
   const html = await response.clone().text();
-  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  const builtFiles = (names) =>
+    names
+      .filter((f) => typeof f === 'string')
+      .map((f) => new URL(f, self.registration.scope))
+      .filter((u) => u.origin === APP_ORIGIN && APP_FILES.test(u.pathname))
+      .map((u) => u.pathname);
+  const named = builtFiles([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
   const listed = await fetch(SHELL_FILES, { cache: 'no-cache' })
     .then((r) => (r.ok ? r.json() : []))
     .catch(() => []);
-  const files = new Set(
-    [...named, ...(Array.isArray(listed) ? listed.filter((f) => typeof f === 'string') : [])]
-      .map((f) => new URL(f, self.registration.scope))
-      .filter((u) => u.origin === APP_ORIGIN && APP_FILES.test(u.pathname))
-      .map((u) => u.pathname),
-  );
-  const kept = await cache.match(INDEX);
-  if (kept && (await kept.text()) !== html) {
-    for (const request of await cache.keys()) {
-      const path = new URL(request.url).pathname;
-      if (path !== INDEX && !files.has(path)) await cache.delete(request);
-    }
-  }
-  // Each on its own, so that a file that cannot be had leaves the others kept.
+  const files = new Set([...named, ...builtFiles(Array.isArray(listed) ? listed : [])]);
+  // Each on its own, so that a tab's file that cannot be had leaves the others kept (it is kept
+  // when first loaded); the version is taken only with every file its index.html names.
   await Promise.all(
     [...files].map(async (file) => {
       if (!(await cache.match(file))) await cache.add(file).catch(() => undefined);
     }),
   );
+  for (const file of named) if (!(await cache.match(file))) return response;
   await cache.put(INDEX, response.clone());
   return response;
 }
