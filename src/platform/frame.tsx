@@ -1,7 +1,7 @@
-import { signal } from '@preact/signals';
 import { Component, type ComponentChildren, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { reportFault } from './bus';
+import { lazyPart } from './lazy';
 import { createPage, type OwnedPage } from './page';
 import type { FrameComponent, Page, PlatformServices } from './types';
 
@@ -55,27 +55,17 @@ export const framesLoaded = () => framesLoading;
  * frame draws, such as when its tab is chosen.
  */
 export function lazyFrame<P>(load: () => Promise<{ default: FrameComponent<P> }>): FrameComponent<P> {
-  const loaded = signal<FrameComponent<P> | null>(null);
-  let pending: Promise<void> | null = null;
-  const start = () => {
-    pending ??= load().then(
-      (module) => {
-        loaded.value = module.default;
-      },
-      (error) => {
-        pending = null;
-        reportFault(error);
-      },
-    );
-    framesLoading = Promise.all([framesLoading, pending]);
-  };
+  const module = lazyPart(load);
+  let asked: Promise<unknown> | null = null;
   function LazyFrame({ params }: { params: P }) {
-    const Body = loaded.value;
-    if (!Body) {
-      start();
-      return null;
+    const Body = module.now()?.default;
+    if (Body) return <Body params={params} />;
+    const loading = module.get();
+    if (loading !== asked) {
+      asked = loading;
+      framesLoading = Promise.all([framesLoading, loading.catch(reportFault)]);
     }
-    return <Body params={params} />;
+    return null;
   }
   return Object.assign(LazyFrame, { isFrame: true as const });
 }

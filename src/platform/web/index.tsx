@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import { type AppOptions, composeApp } from '../app';
+import { lazyPart } from '../lazy';
 import type { HttpOutcome, SystemFacts } from '../types';
 import { createWebClock } from './clock';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
-import { lazyPart } from './lazy';
 import { createWebPictureCache, registerPictureWorker } from './pictureCache';
 import { createWebDownloader, createWebShare, createWebSms } from './services';
 import { createWebSockets } from './sockets';

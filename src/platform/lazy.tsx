@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 
 /**
- * An engine part loaded the first time it is used (or when `preload` asks), so that the first
- * bundle carries only what the start needs. `Layer` draws the part's own layer once it is loaded.
+ * A part loaded the first time it is used (or when `preload` asks), so that the first bundle
+ * carries only what the start needs: an engine part (`Layer` draws its own layer once it is
+ * loaded) or a frame's module (`lazyFrame`).
  */
 export function lazyPart<T extends object>(load: () => Promise<T>) {
   const loaded = signal<T | null>(null);
