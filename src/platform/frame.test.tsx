@@ -14,10 +14,14 @@ describe('a frame loaded on demand', () => {
       .mockResolvedValue({ default: Page });
     const Lazy = lazyFrame(load);
     const { rerender } = render(<Lazy params={{}} />);
-    await act(() => framesLoaded());
+    await act(async () => {
+      await framesLoaded();
+    });
     expect(screen.queryByText('the page')).toBeNull();
     rerender(<Lazy params={{ again: true }} />);
-    await act(() => framesLoaded());
+    await act(async () => {
+      await framesLoaded();
+    });
     expect(screen.getByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
