@@ -124,7 +124,24 @@ export function guardIdentity(
   return refused;
 }
 
+/** Listeners told, per database, that some of a lawyer's sessions have ended (the chat server's). */
+const endListeners = new WeakMap<DB, Set<(lid: number) => void>>();
+
+/** Calls `listener` with the lawyer whenever sessions of that lawyer end; returns the unsubscribe. */
+export function whenSessionsEnd(db: DB, listener: (lid: number) => void): () => void {
+  let set = endListeners.get(db);
+  if (!set) endListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Tells the listeners that sessions of the lawyer have ended. */
+export function sessionsEnded(db: DB, lid: number): void {
+  for (const listener of endListeners.get(db) ?? []) listener(lid);
+}
+
 /** Ends every session of a lawyer (after a password reset). */
 export function endSessions(db: DB, lid: number): void {
   db.prepare('DELETE FROM sessions WHERE lid = ?').run(lid);
+  sessionsEnded(db, lid);
 }
