@@ -19,6 +19,7 @@ import { type ConsoleActions, loadConsoleActions } from './lib/console.ts';
 import { openDatabase } from './lib/db.ts';
 import { contentType, publicContentType, safeJoin, storeUpload } from './lib/files.ts';
 import { PASSWORD_COST } from './lib/password.ts';
+import { fieldsFromQuery, requestSource, routeMethods } from './lib/requestGuard.ts';
 import { findHandler, loadControllers, type RouteTable } from './lib/routes.ts';
 import { isEmpty, seed } from './lib/seed.ts';
 import {
@@ -185,14 +186,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const appOrigins = new Set((opts.appOrigins ?? []).map((o) => o.trim().toLowerCase().replace(/\/$/, '')));
 
   /**
-   * Whether an upgrade of the chat server comes from a page that the backend serves the app on:
-   * one without an `Origin` (a program: the console's, the tests'), a page of the backend's own
-   * port under a Host that cannot be rebound, or one of the `appOrigins`. A page of another origin
-   * (another service of this machine, whose requests carry the lawyer's cookie) is refused.
+   * Whether an origin is that of a page which serves the app: the backend's own port under a Host
+   * that cannot be rebound, or one of the `appOrigins`. Another service of this machine (another
+   * port), whose requests the browser sends with the lawyer's cookie, is not.
    */
-  const appPage = (req: IncomingMessage) => {
-    const origin = req.headers.origin;
-    if (origin === undefined) return true;
+  const isAppOrigin = (origin: string) => {
     if (appOrigins.has(origin.toLowerCase())) return true;
     try {
       const page = new URL(origin);
@@ -204,7 +202,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
   };
 
-  /** A request made by a page of another origin (or one that does not say). */
+  /**
+   * Whether an upgrade of the chat server comes from a page that the backend serves the app on,
+   * or from a program (no `Origin`: the console's, the tests').
+   */
+  const appPage = (req: IncomingMessage) =>
+    req.headers.origin === undefined || isAppOrigin(req.headers.origin);
+
+  /** A request made by a page of another origin (or one that does not say): the console's check. */
   const sameOrigin = (req: IncomingMessage) => {
     const origin = req.headers.origin;
     if (origin === undefined) return true;
@@ -221,12 +226,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     url: URL,
     found: { route: string; handler: (ctx: Context) => unknown },
   ) {
-    const body = await parseRequest(req, url, tmpDir);
+    const methods = routeMethods(found.route);
+    if (!methods.includes(req.method ?? '')) {
+      res.setHeader('Allow', methods.join(', '));
+      throw new HttpError(405, `${found.route} takes ${methods.join(' or ')}`);
+    }
+    // A page of another origin may have the browser send the cookie along: refused unread.
+    if (requestSource(req, isAppOrigin) === 'foreign')
+      throw new HttpError(403, 'routes answer only the app’s own pages');
+    const body = await parseRequest(
+      req,
+      fieldsFromQuery(req.method) ? url : new URL(url.pathname, url),
+      tmpDir,
+    );
     try {
       const now = clock();
       const token = readCookie(req.headers.cookie, SESSION_COOKIE);
-      // A page of another origin may have the browser send the cookie along; it acts as nobody.
-      const session = sameOrigin(req) ? useSession(db, token, now) : null;
+      const session = useSession(db, token, now);
       guardIdentity(found.route, body.fields, session?.lid ?? null);
       const cookies = session?.renewed ? [sessionCookie(session.token)] : [];
       const ctx: Context = {

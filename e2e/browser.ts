@@ -88,7 +88,8 @@ export function useBrowser() {
       const session = sessions.get(Number(fields.lid));
       const res = await fetch(baseUrl + path, {
         method: 'POST',
-        headers: session ? { Cookie: `${SESSION_COOKIE}=${session}` } : {},
+        // As the app's own page sends it: the backend takes a session only from its own pages.
+        headers: session ? { Cookie: `${SESSION_COOKIE}=${session}`, Origin: baseUrl } : {},
         body: new URLSearchParams(fields),
       });
       const reply = (await res.json()) as Record<string, unknown>;

@@ -30,7 +30,7 @@ async function signIn(phone: string): Promise<Lawyer> {
   const cookie = (res.headers.getSetCookie()[0] ?? '').split(';')[0]!;
   const lid = String(((await res.json()) as Row).lid);
   const send = async (path: string, init: RequestInit = {}) =>
-    (await fetch(`${b.url}${path}`, { ...init, headers: { cookie } })).json();
+    (await fetch(`${b.url}${path}`, { ...init, headers: { cookie, origin: b.url } })).json();
   return {
     lid,
     post: (path, fields = {}) =>

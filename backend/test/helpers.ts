@@ -103,7 +103,8 @@ export async function startTestBackend(opts: BackendOptions & { dir?: string } =
         : options.session === false
           ? null
           : namedLawyer(path, fields);
-    return lid === null ? {} : { Cookie: sessionCookie(lid) };
+    // The app's page names its origin, as a browser does for every POST.
+    return lid === null ? {} : { Cookie: sessionCookie(lid), Origin: backend.url };
   };
 
   const consoleHeaders = { [CONSOLE_TOKEN_HEADER]: backend.consoleToken };
@@ -124,7 +125,9 @@ export async function startTestBackend(opts: BackendOptions & { dir?: string } =
       const body = init.body instanceof FormData || init.body instanceof URLSearchParams ? init.body : {};
       const headers = new Headers(init.headers);
       if (path.startsWith('/console/')) headers.set(CONSOLE_TOKEN_HEADER, backend.consoleToken);
-      for (const [name, value] of Object.entries(signedIn(path, body, options))) headers.set(name, value);
+      for (const [name, value] of Object.entries(signedIn(path, body, options)))
+        if (!headers.has(name) && !(name === 'Origin' && headers.has('sec-fetch-site')))
+          headers.set(name, value);
       return fetch(backend.url + path, { ...init, headers });
     },
     consoleAction(name, body) {

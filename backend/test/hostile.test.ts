@@ -86,7 +86,7 @@ const consoleWith = (headers: Record<string, string>) =>
   }));
 
 describe('hostile requests', () => {
-  const cookie = (lid: number) => ({ Cookie: b.sessionCookie(lid) });
+  const cookie = (lid: number) => ({ Cookie: b.sessionCookie(lid), Origin: b.url });
   const form = (fields: Record<string, string>, files: Record<string, [Buffer | string, string]> = {}) => {
     const data = new FormData();
     for (const [k, v] of Object.entries(fields)) data.append(k, v);
@@ -213,7 +213,7 @@ describe('hostile requests', () => {
         b.db.prepare('UPDATE sessions SET expires = 0').run();
         const res = await fetch(`${b.url}/findlawyer/MyLawyer/xiaoxi`, {
           method: 'POST',
-          headers: { Cookie: stale },
+          headers: { Cookie: stale, Origin: b.url },
           body: new URLSearchParams({ lid: '1' }),
         });
         return { status: res.status, body: await res.json() };
@@ -225,6 +225,7 @@ describe('hostile requests', () => {
       () =>
         posted('/findlawyer/MyLawyer/Caseshow', new URLSearchParams({ lid: '1' }), {
           Cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}`,
+          Origin: b.url,
         }),
       (r) => expect(r.body).toEqual([]),
     ],
@@ -235,7 +236,7 @@ describe('hostile requests', () => {
           ...cookie(1),
           Origin: 'http://127.0.0.1:9',
         }),
-      (r) => expect(r.body).toEqual({ status: 0, info: '请先登录' }),
+      (r) => expect(r.status).toBe(403),
     ],
     [
       'an HTML page posing as a chat picture',
@@ -354,7 +355,7 @@ describe('sessions', () => {
     expect(cookie).toMatch(
       new RegExp(`^${SESSION_COOKIE}=[\\w-]{40,}; HttpOnly; SameSite=Strict; Path=/; Max-Age=2592000$`),
     );
-    const session = { Cookie: cookie.split(';')[0] };
+    const session = { Cookie: cookie.split(';')[0], Origin: b.url };
     const mine = await fetch(`${b.url}/findlawyer/MyLawyer/phone`, {
       method: 'POST',
       headers: session,

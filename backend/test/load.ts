@@ -64,7 +64,11 @@ const login = await fetch(`${url}/findlawyer/LawyerLogin/login`, {
 });
 const cookie = (login.headers.getSetCookie()[0] ?? '').split(';')[0];
 const post = (path: string, fields: Record<string, string>) =>
-  fetch(url + path, { method: 'POST', headers: { Cookie: cookie }, body: new URLSearchParams(fields) });
+  fetch(url + path, {
+    method: 'POST',
+    headers: { Cookie: cookie, Origin: url },
+    body: new URLSearchParams(fields),
+  });
 
 // 1. Every growing list, beyond its reply limit, with texts at their caps.
 const longText = (n: number) => '律'.repeat(n);

@@ -25,7 +25,7 @@ async function signIn(phone: string) {
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const { lid } = (await res.json()) as { lid: number };
   const send = async (path: string, body: URLSearchParams | FormData) => {
-    const r = await fetch(b.url + path, { method: 'POST', headers: { cookie }, body });
+    const r = await fetch(b.url + path, { method: 'POST', headers: { cookie, origin: b.url }, body });
     expect(r.status).toBe(200);
     return (await r.json()) as unknown;
   };

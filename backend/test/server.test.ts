@@ -37,9 +37,13 @@ describe('request bodies', () => {
     expect(reply).toMatchObject({ method: 'POST', fields: { lid: '1', content: '你好 & =' } });
   });
 
-  it('reads query fields of a GET request', async () => {
-    const res = await fetch(`${b.url}/findlawyer/Probe/echo?uid=7&name=%E5%BE%8B%E5%B8%88`);
-    expect(await res.json()).toMatchObject({ method: 'GET', fields: { uid: '7', name: '律师' } });
+  it('reads the fields of a POST from its body only, and answers a GET of a route that is no list with 405', async () => {
+    const posted = await b.post('/findlawyer/Probe/echo?uid=7&money=22', { lid: '1' });
+    expect(posted).toMatchObject({ method: 'POST', fields: { lid: '1' } });
+    expect(posted).not.toHaveProperty('fields.uid');
+    const got = await fetch(`${b.url}/findlawyer/Probe/echo?uid=7`);
+    expect(got.status).toBe(405);
+    expect(got.headers.get('allow')).toBe('POST');
   });
 
   it('reads multipart fields and files, and keeps a saved upload where it is served', async () => {

@@ -23,7 +23,7 @@ function signIn(lid: number) {
     const query = method === 'GET' ? `?${new URLSearchParams(fields)}` : '';
     const r = await fetch(`${b.url}/findlawyer/MyLawyer/${path}${query}`, {
       method,
-      headers: { cookie },
+      headers: { cookie, origin: b.url },
       body: method === 'GET' ? undefined : new URLSearchParams(fields),
     });
     return (await r.json()) as unknown;
@@ -269,7 +269,7 @@ describe('evaluations', () => {
     add.run(1, 2, 4, '给别的律师的', NOW + 3);
     const res = await fetch(`${b.url}/findlawyer/FindLawyer/CommentDetails`, {
       method: 'POST',
-      headers: { cookie: demo.cookie },
+      headers: { cookie: demo.cookie, origin: b.url },
       body: new URLSearchParams({ lid: String(demo.lid) }),
     });
     const rows = (await res.json()) as Row[];
