@@ -8,14 +8,32 @@ export const DEMO = { phone: '13800138000', password: 'demo1234', name: '张明�
 export const SESSION_COOKIE = 'varnolt_session';
 const CONSOLE_TOKEN_HEADER = 'x-console-token';
 
-/** One Chromium per test file; each test opens a fresh phone-sized context (empty storage). */
-export function useBrowser() {
+/** The backend that a file's tests drive: its address, the console's credential, known sessions. */
+export interface Target {
+  baseUrl: string;
+  consoleToken: string;
+  /** Session tokens of lawyers, by id. */
+  sessions: Record<string, string>;
+}
+
+/** The backend that the run's set-up started for every file. */
+const sharedBackend = (): Target => ({
+  baseUrl: inject('baseUrl'),
+  consoleToken: inject('consoleToken'),
+  sessions: inject('sessions'),
+});
+
+/**
+ * One Chromium per test file; each test opens a fresh phone-sized context (empty storage). The
+ * target is read when the file's tests start (a file may start a backend of its own before).
+ */
+export function useBrowser(target: () => Target = sharedBackend) {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
-  const baseUrl = inject('baseUrl');
-  const consoleToken = inject('consoleToken');
+  let baseUrl = '';
+  let consoleToken = '';
   /** Sessions the tests know, by lawyer: the demo lawyers', and those that replies to `route` started. */
-  const sessions = new Map(Object.entries(inject('sessions')).map(([lid, token]) => [Number(lid), token]));
+  const sessions = new Map<number, string>();
   const fromConsole = async (path: string, init: RequestInit) => {
     const res = await fetch(`${baseUrl}/console/api/${path}`, {
       ...init,
@@ -51,6 +69,10 @@ export function useBrowser() {
   };
 
   beforeAll(async () => {
+    const known = target();
+    baseUrl = known.baseUrl;
+    consoleToken = known.consoleToken;
+    for (const [lid, token] of Object.entries(known.sessions)) sessions.set(Number(lid), token);
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     browser = await chromium.launch({
@@ -73,8 +95,12 @@ export function useBrowser() {
   });
 
   return {
-    baseUrl,
-    consoleToken,
+    get baseUrl() {
+      return baseUrl;
+    },
+    get consoleToken() {
+      return consoleToken;
+    },
     /** A console action that takes a body (POST), as the platform's operator. */
     console: (path: string, body: unknown) => fromConsole(path, jsonPost(body)),
     /** A console action that reads (GET), as the platform's operator. */

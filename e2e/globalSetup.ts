@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createSession } from '../backend/lib/sessions.ts';
 import { startBackend } from '../backend/server.ts';
+import { buildClient } from './build.ts';
 import { freePort } from './ports.ts';
 
 declare module 'vitest' {
@@ -20,28 +20,10 @@ declare module 'vitest' {
 
 /** Builds the client for a backend on a free port, then starts that backend with fresh data. */
 export default async function setup(project: TestProject) {
-  const root = resolve(import.meta.dirname, '..');
   const dir = mkdtempSync(join(tmpdir(), 'varnolt-e2e-'));
   const port = await freePort();
   const chatPort = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  process.env.VITE_SERVER_URL = url;
-  // A well-formed key pair, so the SMS service reports ready; the stand-in sends no real SMS.
-  process.env.VITE_SMS_APP_KEY ??= randomBytes(7).toString('hex').slice(0, 13);
-  process.env.VITE_SMS_APP_SECRET ??= randomBytes(16).toString('hex');
-  process.env.VITE_WEBSOCKET_URL = `ws://127.0.0.1:${chatPort}`;
-  // The tests open windows and overlays directly through the app (window.varnolt).
-  process.env.VITE_TEST_HOOKS = '1';
-  const { build } = await import('vite');
-  // The production build, as a phone gets it: the test runner's NODE_ENV=test would otherwise make
-  // it a development one (without the app shell in the worker, for one).
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: join(dir, 'client'), emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildClient(join(dir, 'client'), `http://127.0.0.1:${port}`, `ws://127.0.0.1:${chatPort}`);
   const backend = await startBackend({
     port,
     host: '127.0.0.1',
