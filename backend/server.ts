@@ -8,30 +8,25 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isIP } from 'node:net';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type ChatServer, startChatServer } from './chat/server.ts';
-import { discardFiles, parseRequest, sweepTemporaryFiles } from './lib/body.ts';
-import { type ConsoleActions, loadConsoleActions } from './lib/console.ts';
+import { type BodyLimits, bodyReader, discardFiles, namedRecord, sweepTemporaryFiles } from './lib/body.ts';
+import { type ConnectionLimits, guardedServer, LISTEN_BACKLOG } from './lib/connections.ts';
+import { type ConsoleActions, checkConsoleBody, loadConsoleActions } from './lib/console.ts';
 import { openDatabase } from './lib/db.ts';
 import { contentType, publicContentType, safeJoin, storeUpload } from './lib/files.ts';
 import { PASSWORD_COST } from './lib/password.ts';
 import { fieldsFromQuery, requestSource, routeMethods } from './lib/requestGuard.ts';
 import { findHandler, loadControllers, type RouteTable } from './lib/routes.ts';
 import { isEmpty, seed } from './lib/seed.ts';
-import {
-  createSession,
-  guardIdentity,
-  readCookie,
-  SESSION_COOKIE,
-  sessionCookie,
-  useSession,
-} from './lib/sessions.ts';
+import { guardIdentity, tokenHash, useSessionOf } from './lib/sessions.ts';
 import { type Context, type Controller, type DB, HttpError, type Settings } from './lib/types.ts';
 import { generatedDownloadPage } from './lib/updates.ts';
+import { storeWithinQuota } from './lib/uploadQuota.ts';
 
 const BACKEND_DIR = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(BACKEND_DIR, '..');
@@ -65,6 +60,10 @@ export interface BackendOptions {
   appOrigins?: string[];
   /** scrypt N of new password hashes (default 2^17; tests may ask for less). */
   passwordCost?: number;
+  /** Bounds of request bodies (in flight together, time to arrive); tests ask for small ones. */
+  bodyLimits?: Partial<BodyLimits>;
+  /** Bounds of connections (per remote address, idle times); tests ask for small ones. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface Backend {
@@ -155,6 +154,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const clock = opts.clock ?? (() => Math.floor(Date.now() / 1000));
   const consoleToken = opts.consoleToken || randomBytes(18).toString('base64url');
   const consoleDigest = digest(consoleToken);
+  const readBody = bodyReader(tmpDir, opts.bodyLimits);
   const allowedHosts = new Set((opts.allowedHosts ?? []).map((h) => h.toLowerCase()));
 
   const routes: RouteTable = await loadControllers(join(BACKEND_DIR, 'controllers'));
@@ -234,35 +234,31 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     // A page of another origin may have the browser send the cookie along: refused unread.
     if (requestSource(req, isAppOrigin) === 'foreign')
       throw new HttpError(403, 'routes answer only the app’s own pages');
-    const body = await parseRequest(
-      req,
-      fieldsFromQuery(req.method) ? url : new URL(url.pathname, url),
-      tmpDir,
-    );
+    const body = await readBody(req, res, fieldsFromQuery(req.method) ? url : new URL(url.pathname, url));
     try {
       const now = clock();
-      const token = readCookie(req.headers.cookie, SESSION_COOKIE);
-      const session = useSession(db, token, now);
-      guardIdentity(found.route, body.fields, session?.lid ?? null);
-      const cookies = session?.renewed ? [sessionCookie(session.token)] : [];
+      const session = useSessionOf(db, req.headers.cookie, now, url.pathname);
+      guardIdentity(found.route, body.fields, session.lid);
       const ctx: Context = {
         fields: body.fields,
         files: body.files,
         db,
         method: req.method ?? 'GET',
         settings,
-        saveUpload: (file, folder) => storeUpload(settings.publicDir, file, folder),
+        saveUpload: (file, folder) =>
+          storeWithinQuota(db, session.lid, clock(), file, () =>
+            storeUpload(settings.publicDir, file, folder),
+          ),
         now: clock,
         log,
-        session: session?.lid ?? null,
-        signIn: (lid) => {
-          cookies.length = 0;
-          cookies.push(sessionCookie(createSession(db, lid, clock(), token)));
-        },
+        session: session.lid,
+        signIn: (lid) => session.signIn(lid, clock()),
+        endSession: () => session.endSession(),
+        endOtherSessions: () => session.endOtherSessions(),
         address: req.socket.remoteAddress ?? '',
       };
       const reply = await found.handler(ctx);
-      sendJson(res, 200, reply, cookies);
+      sendJson(res, 200, reply, session.cookies);
     } finally {
       discardFiles(body.files, tmpDir);
     }
@@ -302,12 +298,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const action = consoleActions.get(name);
     if (!action) throw new HttpError(404, `no console action ${name}`);
     if (req.method !== action.method) throw new HttpError(405, `${name} takes ${action.method}`);
-    const parsed = await parseRequest(req, url, tmpDir);
+    const parsed = await readBody(req, res, url);
     discardFiles(parsed.files, tmpDir);
-    const body =
-      parsed.json && typeof parsed.json === 'object' && !Array.isArray(parsed.json)
-        ? { ...parsed.fields, ...(parsed.json as Record<string, unknown>) }
-        : parsed.fields;
+    const body = Object.assign(
+      namedRecord<unknown>(),
+      parsed.fields,
+      parsed.json && typeof parsed.json === 'object' && !Array.isArray(parsed.json) ? parsed.json : {},
+    );
+    checkConsoleBody(action, body);
     sendJson(res, 200, await action.run({ body, db, settings, chat, origin, now: clock, log }));
   }
 
@@ -391,7 +389,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     serveClient(req, res, path.slice(1));
   }
 
-  const server = createServer((req, res) => {
+  const server = guardedServer(opts.connectionLimits ?? {}, (req, res) => {
     const started = Date.now();
     if (opts.logRequests)
       res.on('finish', () =>
@@ -409,10 +407,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
   });
 
-  // A request that stalls (a client that sends a byte now and then) gives up its connection.
-  server.requestTimeout = 120_000;
-  server.headersTimeout = 30_000;
-
   // The chat server (WebSocket on settings.chatPort, relaying msg/pic/voice); the console's
   // actions reach it through their context, and close() below stops it as well.
   let chat: ChatServer;
@@ -421,12 +415,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       port: settings.chatPort,
       host: bindHost,
       log,
-      lawyerOf: (req) =>
-        knownHost(req)
-          ? (useSession(db, readCookie(req.headers.cookie, SESSION_COOKIE), clock())?.lid ?? null)
-          : null,
+      lawyerOf: (req) => {
+        const session = knownHost(req) ? useSessionOf(db, req.headers.cookie, clock()).session : null;
+        return session ? { lid: session.lid, session: tokenHash(session.token) } : null;
+      },
       originAllowed: appPage,
       isOperator: (req, url) => hasConsoleToken(req, url),
+      db,
+      now: clock,
     });
   } catch (err) {
     db.close();
@@ -437,7 +433,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   try {
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject);
-      server.listen(opts.port ?? 8300, bindHost, () => resolveListen());
+      server.listen({ port: opts.port ?? 8300, host: bindHost, backlog: LISTEN_BACKLOG }, () =>
+        resolveListen(),
+      );
     });
   } catch (err) {
     await chat.close();

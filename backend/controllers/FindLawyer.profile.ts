@@ -1,5 +1,6 @@
 import { lawyerContact, lawyerList, requestLawyer } from '../lib/lawyers.ts';
 import { SPECIALTIES } from '../lib/legalAreas.ts';
+import { maskedPhone } from '../lib/phones.ts';
 import { goodRating, lawyerServices, wholeYuan } from '../lib/profile.ts';
 import { lawyerTopics } from '../lib/topics.ts';
 import type { Context, Controller } from '../lib/types.ts';
@@ -41,11 +42,11 @@ export default {
     }));
   },
 
-  /** Evaluations of the lawyer by clients, the newest `LIST_LIMIT` first. */
+  /** Evaluations of the lawyer by clients, the newest `LIST_LIMIT` first; public, so phones are masked. */
   pingjia: (ctx) =>
     lawyerList(
       ctx,
-      `SELECT e.id, e.uid, u.phone, e.stars AS "like", u.headimgurl, u.headimg, e.commenttime,
+      `SELECT e.id, e.uid, ${maskedPhone('u.phone')} AS phone, e.stars AS "like", u.headimgurl, u.headimg, e.commenttime,
               e.content AS mess_massage
          FROM evaluations e JOIN users u ON u.id = e.uid
         WHERE e.lid = ?

@@ -1,7 +1,8 @@
-import { findUser, storeChatMessage } from '../lib/chat.ts';
+import { findUser, NOT_SERVING, servesClient, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import type { Context, Controller } from '../lib/types.ts';
+import { quotaProblem } from '../lib/uploadQuota.ts';
 import { isPicture, MAX_PICTURE_BYTES, voiceProblem } from '../lib/uploads.ts';
 
 /** The lawyer, the client and the uploaded file of a chat upload, or the outcome that refuses it. */
@@ -10,13 +11,14 @@ function chatUpload(ctx: Context, kind: 'image' | 'audio') {
   if (!lawyer) return { refused: NOT_SIGNED_IN };
   const user = findUser(ctx.db, idField(ctx.fields.uid));
   if (!user) return { refused: { status: 0, info: '客户不存在' } };
+  if (!servesClient(ctx.db, lawyer.id, user.id)) return { refused: NOT_SERVING };
   const file = ctx.files.upfile;
   // The content decides, never the file's name or the type the client claimed.
   if (!file || file.size === 0) return { refused: { status: 0, info: '没有收到文件' } };
   if (kind === 'image' && file.size > MAX_PICTURE_BYTES)
     return { refused: { status: 0, info: '图片不能超过5MB' } };
   if (kind === 'image' && !isPicture(file)) return { refused: { status: 0, info: '只能发送图片' } };
-  const problem = kind === 'audio' ? voiceProblem(file) : null;
+  const problem = (kind === 'audio' ? voiceProblem(file) : null) ?? quotaProblem(ctx, [file]);
   if (problem) return { refused: { status: 0, info: problem } };
   return { lawyer, user, file };
 }

@@ -1,6 +1,7 @@
 import type { CodePurpose } from '../lib/account.ts';
 import {
   codeAllowed,
+  HASHING_BUSY,
   issueCode,
   lawyerIdByPhone,
   MOBILE,
@@ -8,7 +9,7 @@ import {
   TOO_MANY_CODES,
   takeCode,
 } from '../lib/account.ts';
-import { hashPassword } from '../lib/password.ts';
+import { hashPassword, passwordsBusy } from '../lib/password.ts';
 import { endSessions } from '../lib/sessions.ts';
 import type { Context, Controller } from '../lib/types.ts';
 
@@ -48,6 +49,8 @@ export default {
     if (id === null) return { status: 2, info: '该手机号尚未注册' };
     const password = ctx.fields.password;
     if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
+    // Tested before the code is used up; nothing runs between it and the hash's entry into the queue.
+    if (passwordsBusy()) return { status: 2, info: HASHING_BUSY };
     if (!takeCode(ctx, phone, 'reset', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
     const hash = await hashPassword(password, ctx.settings.passwordCost);
     ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, id);

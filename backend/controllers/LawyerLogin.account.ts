@@ -1,7 +1,7 @@
-import { lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
+import { HASHING_BUSY, lawyerIdByPhone, MOBILE, passwordAcceptable, takeCode } from '../lib/account.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
 import { TEXT_LIMITS, tooLong } from '../lib/limits.ts';
-import { hashPassword } from '../lib/password.ts';
+import { hashPassword, passwordsBusy } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
 import { checkedPictures, type PictureFields, storePictures } from '../lib/uploads.ts';
 
@@ -20,6 +20,8 @@ export default {
     if (lawyerIdByPhone(ctx.db, phone) !== null) return { status: 2, info: '该手机号已注册' };
     const password = ctx.fields.password;
     if (!passwordAcceptable(password)) return { status: 2, info: '密码不符合规则' };
+    // Tested before the code is used up; nothing runs between it and the hash's entry into the queue.
+    if (passwordsBusy()) return { status: 2, info: HASHING_BUSY };
     if (!takeCode(ctx, phone, 'reg', ctx.fields.code)) return { status: 2, info: '验证码错误或已过期' };
     const hash = await hashPassword(password, ctx.settings.passwordCost);
     const result = ctx.db

@@ -1,12 +1,13 @@
-import { clearLoginFailures, LOGIN_LOCKED, loginLocked, recordLoginFailure } from '../lib/account.ts';
+import { checkPassword, LOGIN_TOO_SOON } from '../lib/account.ts';
 import { lawyerList } from '../lib/lawyers.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../lib/password.ts';
+import { hashPassword, needsRehash, PasswordsBusy } from '../lib/password.ts';
 import type { Controller } from '../lib/types.ts';
 
 export default {
   /**
    * Sign-in by phone and password; `status` of the reply is the certification state. A success
-   * starts the lawyer's session; five wrong passwords for a number lock it for 15 minutes.
+   * starts the lawyer's session. Wrong passwords lock the number for the address that typed
+   * them (five in 15 minutes) and slow that address down; the lawyer elsewhere still signs in.
    */
   async login(ctx) {
     const phone = (ctx.fields.phone ?? '').trim();
@@ -16,19 +17,30 @@ export default {
           | undefined)
       : undefined;
     if (!lawyer) return { sta: 2, info: '该手机号尚未注册' };
-    if (loginLocked(ctx, phone)) return { sta: 3, info: LOGIN_LOCKED };
     const password = ctx.fields.password ?? '';
-    if (!(await verifyPassword(password, lawyer.password_hash))) {
-      recordLoginFailure(ctx, phone);
-      return { sta: 3, info: '密码错误' };
-    }
-    clearLoginFailures(ctx, phone);
+    const check = await checkPassword(ctx, phone, password, lawyer.password_hash, LOGIN_TOO_SOON);
+    if (typeof check === 'object') return { sta: 3, info: check.refused };
+    if (check === 'wrong') return { sta: 3, info: '密码错误' };
     if (needsRehash(lawyer.password_hash, ctx.settings.passwordCost)) {
-      const hash = await hashPassword(password, ctx.settings.passwordCost);
-      ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, lawyer.id);
+      // While hashing is busy the cheaper hash stays until a later login.
+      const hash = await hashPassword(password, ctx.settings.passwordCost).catch((err) => {
+        if (err instanceof PasswordsBusy) return null;
+        throw err;
+      });
+      if (hash) ctx.db.prepare('UPDATE lawyers SET password_hash = ? WHERE id = ?').run(hash, lawyer.id);
     }
     ctx.signIn(lawyer.id);
     return { sta: 1, info: '登录成功', lid: lawyer.id, lname: lawyer.lname, status: lawyer.status };
+  },
+
+  /**
+   * The app's sign-out: ends the browser's session and clears its cookie. It acts on the
+   * browser's own session whatever `lid` names (a session of another lawyer ends as well), and
+   * answers the same without one, since the app signs out in any case.
+   */
+  logout(ctx) {
+    ctx.endSession();
+    return { status: 1, info: '已退出登录' };
   },
 
   /** The lawyer's unread notices (certification review and the like), newest first. */

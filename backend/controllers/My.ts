@@ -1,3 +1,4 @@
+import { servesClient } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { requestLawyer } from '../lib/lawyers.ts';
 import { CHAT_HISTORY_LIMIT } from '../lib/limits.ts';
@@ -9,12 +10,12 @@ export default {
    * row holds the client's part in `content` or the lawyer's in `answer`; `pic` "true" marks
    * pictures. A voice note is a row of `auth` 3 with its length in `len` and the note's server path
    * as its part, which the app draws as a voice bubble that plays. Reading it marks the client's
-   * messages as read.
+   * messages as read. Only a client whom the lawyer serves has a conversation to show.
    */
   Usermessage_show(ctx) {
     const lawyer = requestLawyer(ctx);
     const uid = idField(ctx.fields.uid);
-    if (!lawyer || uid === null) return [];
+    if (!lawyer || uid === null || !servesClient(ctx.db, lawyer.id, uid)) return [];
     const rows = ctx.db
       .prepare(
         `SELECT * FROM (

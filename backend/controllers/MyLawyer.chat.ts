@@ -1,4 +1,4 @@
-import { findUser, isLawyersClient, storeChatMessage } from '../lib/chat.ts';
+import { findUser, NOT_SERVING, servesClient, storeChatMessage } from '../lib/chat.ts';
 import { idField } from '../lib/fields.ts';
 import { lawyerList, NOT_SIGNED_IN, requestLawyer } from '../lib/lawyers.ts';
 import { newestRows, TEXT_LIMITS, tooLong } from '../lib/limits.ts';
@@ -31,13 +31,13 @@ export default {
 
   /**
    * The client of a chat: phone and head picture. The request names the client alone, so the
-   * session tells whose chat it is: only a client of the signed-in lawyer's (a consultation or a
-   * conversation of theirs) is shown, to nobody else.
+   * session tells whose chat it is: only a client whom the signed-in lawyer serves is shown, with
+   * the whole number (the chat header masks it), to nobody else.
    */
   Goutong_user(ctx) {
     const uid = idField(ctx.fields.uid);
     const lid = ctx.session;
-    if (lid === null || uid === null || !isLawyersClient(ctx.db, lid, uid)) return [];
+    if (lid === null || uid === null || !servesClient(ctx.db, lid, uid)) return [];
     const user = findUser(ctx.db, uid);
     return user
       ? [
@@ -58,6 +58,7 @@ export default {
     if (!lawyer) return NOT_SIGNED_IN;
     const user = findUser(ctx.db, idField(ctx.fields.uid));
     if (!user) return { status: 0, info: '客户不存在', luserimg: lawyer.headimg };
+    if (!servesClient(ctx.db, lawyer.id, user.id)) return { ...NOT_SERVING, luserimg: lawyer.headimg };
     const answer = ctx.fields.answer ?? '';
     if (answer.length === 0) return { status: 0, info: '请输入您的消息', luserimg: lawyer.headimg };
     const long = tooLong(answer, TEXT_LIMITS.message, '消息');
@@ -79,6 +80,7 @@ export default {
     if (!lawyer) return NOT_SIGNED_IN;
     const uid = idField(ctx.fields.uid);
     if (uid === null) return { status: 0, info: '客户不存在' };
+    if (!servesClient(ctx.db, lawyer.id, uid)) return NOT_SERVING;
     ctx.db.prepare('DELETE FROM chat_messages WHERE lid = ? AND uid = ?').run(lawyer.id, uid);
     return { status: 1, info: '聊天记录已清空' };
   },

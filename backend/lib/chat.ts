@@ -39,17 +39,26 @@ export interface UserRow {
   headimg: string | null;
 }
 
-/** Whether the client is one of the lawyer's: a consultation of theirs, or a conversation between them. */
-export function isLawyersClient(db: DB, lid: number, uid: number): boolean {
+/**
+ * Whether the lawyer serves the client: the client has a consultation of this lawyer's (one the
+ * lawyer grabbed, or that the client addressed to the lawyer) or bought one of the lawyer's
+ * services. Only then may the lawyer reach the client: the phone of the chat header, the stored
+ * chat and its clearing, sending texts, pictures and voice notes, and live chat frames. Messages
+ * alone make no such bond: anyone could write to any client id.
+ */
+export function servesClient(db: DB, lid: number, uid: number): boolean {
   return (
     db
       .prepare(
         `SELECT 1 WHERE EXISTS (SELECT 1 FROM consultations WHERE lid = ? AND uid = ?)
-                     OR EXISTS (SELECT 1 FROM chat_messages WHERE lid = ? AND uid = ?)`,
+                     OR EXISTS (SELECT 1 FROM purchases WHERE lid = ? AND uid = ?)`,
       )
       .get(lid, uid, lid, uid) !== undefined
   );
 }
+
+/** The outcome of a chat route for a client whom the lawyer does not serve. */
+export const NOT_SERVING = { status: 0, info: '您未为该用户提供服务' } as const;
 
 export function findUser(db: DB, id: number | null): UserRow | null {
   if (id === null) return null;

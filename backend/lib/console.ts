@@ -60,6 +60,23 @@ export async function loadConsoleActions(dir: string): Promise<ConsoleActions> {
 
 // Readers for console bodies, which come as JSON (numbers, booleans) or as form texts.
 
+/**
+ * Refuses (400) a body with a value that no console field takes: each value is a text or a number,
+ * or true or false for a field that the action declares as a `boolean`. Objects, arrays and null
+ * never reach an action, whose readers and statements expect texts and numbers.
+ */
+export function checkConsoleBody(action: ConsoleAction, body: Record<string, unknown>): void {
+  const booleans = new Set((action.fields ?? []).filter((f) => f.type === 'boolean').map((f) => f.name));
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string' || typeof value === 'number') continue;
+    if (typeof value === 'boolean' && booleans.has(name)) continue;
+    throw new HttpError(
+      400,
+      `${name} must be ${booleans.has(name) ? 'true or false' : 'a text or a number'}`,
+    );
+  }
+}
+
 /** Texts that the console stores (a consultation, a chat message, a notice) stay below this. */
 export const CONSOLE_TEXT_LIMIT = 2000;
 

@@ -1,14 +1,18 @@
 import { idField } from './fields.ts';
 import { NOT_SIGNED_IN, requestLawyer } from './lawyers.ts';
 import { LIST_LIMIT, newestRows } from './limits.ts';
+import { maskedPhone } from './phones.ts';
 import type { Context, DB } from './types.ts';
 
 // Topics of the lawyers' circle as the client reads them: the topic record, comments, replies,
 // likes. Counts come from the stored rows: `fabulous` is kept equal to the topic's like rows, the
 // comment count is the number of its comments (replies under them not counted).
 
-/** A commenter's name: the lawyer's name, else the client's nickname, else the client's phone. */
-const COMMENTER = `COALESCE(cl.lname, NULLIF(cu.nickname, ''), cu.phone, '')`;
+// Topics, their comments and replies are public: a client's phone in them, as a name or as a
+// number, is always masked.
+
+/** A commenter's name: the lawyer's name, else the client's nickname, else the client's masked phone. */
+const COMMENTER = `COALESCE(cl.lname, NULLIF(cu.nickname, ''), ${maskedPhone('cu.phone')}, '')`;
 
 const TOPIC_COLUMNS = `t.id, t.lid, l.lname, l.office, l.headimg, l.status AS statu, t.status, t.auth,
   t.title, t.context, t.img, t.img1, t.img2, t.img3, t.img4, t.addtime, t.fabulous, t.nums,
@@ -93,7 +97,7 @@ export function topicComments(db: DB, tid: number): unknown[] {
   return newestRows(
     db,
     `SELECT tc.id, tc.author_uid AS uid, tc.author_lid AS lid, ${COMMENTER} AS lname,
-            cu.phone, cu.headimgurl, cu.headimg, cl.headimg AS imgurl, tc.submittime, tc.content,
+            ${maskedPhone('cu.phone')} AS phone, cu.headimgurl, cu.headimg, cl.headimg AS imgurl, tc.submittime, tc.content,
             CASE WHEN EXISTS (SELECT 1 FROM topic_comments r WHERE r.parent_id = tc.id)
                  THEN 'true' ELSE 'false' END AS statu
        FROM topic_comments tc
@@ -108,17 +112,17 @@ export function topicComments(db: DB, tid: number): unknown[] {
 /**
  * The newest `LIST_LIMIT` replies under a comment, oldest first. `uname` is the replier's name; `lname` the name of
  * the comment's author whom a lawyer's reply addresses (null for a client's reply); `phone` the
- * client's number on the reply (the addressed client's, or the replying client's); `uphone` the
- * other party's number when a client replied.
+ * client's (masked) number on the reply (the addressed client's, or the replying client's);
+ * `uphone` the other party's number when a client replied.
  */
 export function commentReplies(db: DB, commentId: number): unknown[] {
   return db
     .prepare(
       `SELECT uname, lname, phone, uphone, content FROM (
-         SELECT COALESCE(rl.lname, NULLIF(ru.nickname, ''), ru.phone) AS uname,
+         SELECT COALESCE(rl.lname, NULLIF(ru.nickname, ''), ${maskedPhone('ru.phone')}) AS uname,
                 CASE WHEN rl.id IS NOT NULL THEN ${COMMENTER} END AS lname,
-                CASE WHEN rl.id IS NOT NULL THEN cu.phone ELSE ru.phone END AS phone,
-                CASE WHEN rl.id IS NULL THEN cu.phone END AS uphone,
+                ${maskedPhone('CASE WHEN rl.id IS NOT NULL THEN cu.phone ELSE ru.phone END')} AS phone,
+                ${maskedPhone('CASE WHEN rl.id IS NULL THEN cu.phone END')} AS uphone,
                 r.content, r.submittime, r.id
            FROM topic_comments r
            JOIN topic_comments tc ON tc.id = r.parent_id

@@ -44,6 +44,10 @@ export interface Context {
   session: number | null;
   /** Signs the lawyer in: the reply sets a fresh session cookie (the login and the registration). */
   signIn(lid: number): void;
+  /** Ends the request's session; the reply clears its cookie (the app's sign-out). */
+  endSession(): void;
+  /** Ends every session of the signed-in lawyer but the request's (a new password or number). */
+  endOtherSessions(): void;
   /** The address the request came from (for the limits on code requests and logins). */
   address: string;
 }

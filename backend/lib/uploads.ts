@@ -1,5 +1,6 @@
 import { detectUpload, isPictureKind } from './files.ts';
 import type { Context, UploadedFile } from './types.ts';
+import { quotaProblem } from './uploadQuota.ts';
 
 // The checks of uploaded pictures and voice notes, by their content, before anything is stored.
 
@@ -33,8 +34,9 @@ export type PictureFields<C extends string> = ReadonlyArray<
 
 /**
  * The pictures of a request's file fields, each checked (a picture by its first bytes, at most
- * 5 MB) before any is stored: the refusal of the first that fails, or the files by the column they
- * go to. A field without a file is simply absent, unless every picture is `required`.
+ * 5 MB) before any is stored: the refusal of the first that fails (or of the lawyer's upload quota,
+ * were they all stored), or the files by the column they go to. A field without a file is simply
+ * absent, unless every picture is `required`.
  */
 export function checkedPictures<C extends string>(
   ctx: Context,
@@ -49,7 +51,11 @@ export function checkedPictures<C extends string>(
     if (problem || !file) return { refused: problem ?? `请上传${what}` };
     files.push([column, file]);
   }
-  return { files };
+  const overQuota = quotaProblem(
+    ctx,
+    files.map(([, file]) => file),
+  );
+  return overQuota ? { refused: overQuota } : { files };
 }
 
 /**

@@ -119,7 +119,7 @@ describe('comments and replies', () => {
     expect(client.status).toBe(200);
     const comments = await list(`${T}topic_show`, { tid: t });
     expect(comments.map((c) => [c.uid, c.lid, c.lname, c.phone, c.content, c.statu])).toEqual([
-      [1, null, '王小明', '13611110001', '客户的问题', 'false'],
+      [1, null, '王小明', '136****0001', '客户的问题', 'false'],
       [null, 2, '李思琪', null, ' 第一条 ', 'false'],
     ]);
     const [byClient, byLawyer] = comments as [Row, Row];
@@ -137,7 +137,7 @@ describe('comments and replies', () => {
     expect((await list(`${T}topic_show`, { tid: t })).map((c) => c.statu)).toEqual(['true', 'true']);
     for (const route of ['/findlawyer/FindLawyer/speakshow', `${T}speak_show`]) {
       expect(await list(route, { id: String(byClient.id) })).toEqual([
-        { uname: '张明远', lname: '王小明', phone: '13611110001', uphone: null, content: '您好' },
+        { uname: '张明远', lname: '王小明', phone: '136****0001', uphone: null, content: '您好' },
       ]);
       expect(await list(route, { id: String(byLawyer.id) })).toEqual([
         { uname: '张明远', lname: '李思琪', phone: null, uphone: null, content: '谢谢' },

@@ -180,3 +180,22 @@ export function rawGet(base: string, path: string): Promise<{ status: number; bo
     req.end();
   });
 }
+
+/** The parts of a hand-made multipart body with this boundary (for bodies fetch would not send). */
+export function multipartParts(boundary: string) {
+  return {
+    /** One file part, without the boundary that would end the body. */
+    filePart: (name: string, bytes: Buffer | string, filename = 'a.jpg') =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        Buffer.from(bytes),
+        Buffer.from('\r\n'),
+      ]),
+    textPart: (name: string, value: string) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    closing: Buffer.from(`--${boundary}--\r\n`),
+  };
+}

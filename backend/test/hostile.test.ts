@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadControllers, routeList } from '../lib/routes.ts';
 import { identityFields, SESSION_COOKIE } from '../lib/sessions.ts';
-import { JPEG, type Row, useTestBackend } from './helpers.ts';
+import { JPEG, multipartParts, type Row, useTestBackend } from './helpers.ts';
 
 const lines: string[] = [];
 const b = useTestBackend({ log: (line) => lines.push(line) });
@@ -17,19 +17,7 @@ beforeAll(async () => {
 const tmpFiles = () => readdirSync(join(b.settings.dataDir, 'tmp'));
 const BOUNDARY = 'hostileboundary';
 
-/** One multipart file part, without the boundary that would end the body. */
-const filePart = (name: string, bytes: Buffer | string, filename = 'a.jpg') =>
-  Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    Buffer.from(bytes),
-    Buffer.from('\r\n'),
-  ]);
-const textPart = (name: string, value: string) =>
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-const closing = Buffer.from(`--${BOUNDARY}--\r\n`);
+const { filePart, textPart, closing } = multipartParts(BOUNDARY);
 
 /**
  * Sends raw bytes on a fresh connection and reads what comes back: the status line's code, or 0

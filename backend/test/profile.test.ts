@@ -283,7 +283,7 @@ describe('the public lawyer page', () => {
     const evaluations = await publicRoute('pingjia', demo.lid);
     expect(evaluations).toHaveLength(5);
     expect(evaluations[0]).toMatchObject({
-      phone: '13611110002',
+      phone: '136****0002',
       like: 5,
       headimgurl: expect.stringMatching(/^uploads\//),
       commenttime: expect.any(Number),

@@ -128,7 +128,7 @@ describe('purchases and consultations', () => {
     const res = await b.consoleAction('purchase', { uid: 4, lid: 1, type: '律师函' });
     expect(res.status).toBe(200);
     const [first] = (await b.post('/findlawyer/Lawyer/Case_show')) as Row[];
-    expect(first).toMatchObject({ lname: '张明远', type: '律师函', createtimes: NOW, phone: '13611110004' });
+    expect(first).toMatchObject({ lname: '张明远', type: '律师函', createtimes: NOW, phone: '136****0004' });
   });
 
   it('reports new cases until the case list is looked at, then again for the next consultation', async () => {
