@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { VERSION_CHECK } from './src/shell/versionRoute.ts';
+import { VERSION_CHECK } from './src/foundation/versionRoute.ts';
 
 // `npm run dev` serves the app on this address and passes the backend's routes and files through
 // to the stand-in (`npm run backend`, or BACKEND_URL), so that the app and the backend share one
@@ -35,8 +35,8 @@ function earlyVersionCheck(): Plugin {
 /**
  * The list of the app shell's built files, `shell-files.json`, which the app's worker keeps for
  * warm and offline starts: the first bundle with everything it imports (code, styles, pictures),
- * and the tab pages the shell loads after it, with theirs. Other screens are kept when they are
- * first opened.
+ * and the tab pages the shell loads after it, with theirs; and `screen-files.json`, the other
+ * screens' files, which it keeps once the app has started.
  */
 function shellFiles(): Plugin {
   const shell = fileURLToPath(new URL('./src/shell/root.tsx', import.meta.url));
@@ -72,6 +72,18 @@ function shellFiles(): Plugin {
           fileName: 'shell-files.json',
           source: JSON.stringify([...files].filter((file) => file in bundle).sort()),
         });
+        // Every other built file (the screens that load on demand, with their styles and
+        // pictures), which the worker keeps in the background once the app has started, so that
+        // a screen first opened during an outage still opens.
+        this.emitFile({
+          type: 'asset',
+          fileName: 'screen-files.json',
+          source: JSON.stringify(
+            Object.keys(bundle)
+              .filter((file) => file.startsWith('assets/') && !files.has(file) && !file.endsWith('.map'))
+              .sort(),
+          ),
+        });
       },
     },
   };
@@ -91,9 +103,12 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 2048,
-      // The page names one module and no preloads, so the polyfill for them would only cost the
-      // start its time; the loader of the on-demand modules works without it.
-      modulePreload: { polyfill: false },
+      // No module preloads: the page names one module, and the loader of the on-demand modules
+      // would carry every screen's list of files in the first bundle (about 1 kB gzipped) to fetch
+      // a screen's imports beside it. Without them a screen's imports follow it, a round trip per
+      // level the first time, and from the worker's copy (which keeps every screen once the app
+      // has started) after that. Styles of the on-demand modules still load with them.
+      modulePreload: false,
     },
     server: {
       host: DEV_HOST,

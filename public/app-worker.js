@@ -2,8 +2,11 @@
 // - the app shell: index.html and the built files the four tabs need (listed by the build in
 //   shell-files.json), so that a warm start needs no network for the app's own files and the app
 //   starts offline (its backend requests then fail as any request without reply does). Kept when
-//   the worker installs, answered from the cache at once and refreshed in the background; other
-//   built files (the screens) are kept when first loaded. Only in a production build (`?shell=1`).
+//   the worker installs, answered from the cache at once and refreshed in the background; the
+//   other built files (the screens, listed in screen-files.json) are kept one after another once
+//   the page says it has started (a `keep-screens` message), so that a screen first opened during
+//   an outage still opens, and any file is kept when first loaded. Only in a production build
+//   (`?shell=1`).
 // - downloaded pictures: every picture the app loads from the backend (or any other host) is kept
 //   in Cache Storage, answered from there at once and refreshed in the background. The settings
 //   screen measures and clears this cache through the engine; its name comes with the address.
@@ -18,6 +21,7 @@ const SCOPE = new URL(self.registration.scope).pathname;
 const APP_FILES = new RegExp(`^${SCOPE}assets/`);
 const INDEX = `${SCOPE}index.html`;
 const SHELL_FILES = `${SCOPE}shell-files.json`;
+const SCREEN_FILES = `${SCOPE}screen-files.json`;
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
@@ -31,6 +35,9 @@ self.addEventListener('install', (event) => {
   if (SHELL) event.waitUntil(refreshShell().catch(() => undefined));
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('message', (event) => {
+  if (SHELL && event.data?.type === 'keep-screens') event.waitUntil(keepScreens().catch(() => undefined));
+});
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -82,6 +89,22 @@ async function refreshShell() {
   for (const file of named) if (!(await cache.match(file))) return response;
   await cache.put(INDEX, response.clone());
   return response;
+}
+
+/**
+ * Keeps the screens' files that are not kept yet, one at a time, so that they never crowd what the
+ * lawyer is waiting for; a file that cannot be had now is kept when it is first loaded.
+ */
+async function keepScreens() {
+  const cache = await caches.open(SHELL);
+  const listed = await fetch(SCREEN_FILES, { cache: 'no-cache' }).then((r) => (r.ok ? r.json() : []));
+  if (!Array.isArray(listed)) return;
+  for (const name of listed) {
+    if (typeof name !== 'string') continue;
+    const url = new URL(name, self.registration.scope);
+    if (url.origin !== APP_ORIGIN || !APP_FILES.test(url.pathname)) continue;
+    if (!(await cache.match(url.pathname))) await cache.add(url.pathname).catch(() => undefined);
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import './styles.css';
+import { LOAD_FAILED } from './foundation/load';
 import { createRequest } from './foundation/request';
 import { smsSettings } from './foundation/serverConfig';
 import { startWebApp } from './platform/web';
@@ -20,6 +21,8 @@ if (container) {
     onUnknown: (win) => {
       if (import.meta.env.DEV) console.info(`window ${win} has no screen yet`);
     },
+    // A screen whose code could not be had (offline before it was ever opened) says so.
+    onLoadFailed: () => app.services.dialogs.toast(LOAD_FAILED),
   });
   // The browser tests' build lets them open any window and dialog directly; other builds drop this.
   if (import.meta.env.VITE_TEST_HOOKS === '1')

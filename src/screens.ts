@@ -8,6 +8,7 @@ import { screens as circle } from './circle/screens';
 import { screens as consultation } from './consultation/screens';
 import type { ScreenResolver } from './platform/host';
 import type { ScreenLoader } from './platform/screen';
+import type { WindowName } from './platform/types';
 import { screens as profile } from './profile/screens';
 import { screens as shell } from './shell/screens';
 
@@ -62,17 +63,19 @@ declare module './platform/types' {
   }
 }
 
-const screens: Record<string, ScreenLoader> = {
+/** Every window of WindowParams with its own screen: a window left out does not compile. */
+const screens = {
   ...shell,
   ...account,
   ...consultation,
   ...cases,
   ...circle,
   ...profile,
-};
+} satisfies { [W in WindowName]: ScreenLoader<W> };
 
+// The host hands a screen the parameters its window was opened with, which `page.open` checks.
 export const resolveScreen: ScreenResolver = (win) =>
-  Object.hasOwn(screens, win) ? screens[win] : undefined;
+  Object.hasOwn(screens, win) ? (screens[win as WindowName] as ReturnType<ScreenResolver>) : undefined;
 
 /** Windows that have a screen (for tests and tools). */
 export const registeredWindows = () => Object.keys(screens);

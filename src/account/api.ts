@@ -1,43 +1,29 @@
 // The account subsystem's backend routes: signing in, registering, the SMS codes, the passwords,
 // certification and the phone number.
 
-import { call, type Decoder, firstOf, named, outcomeOf, type Route, route } from '../foundation/api';
+import { call, firstOf, type Named, named, namedBy, type Route, route, sent } from '../foundation/api';
 import type { Certification } from '../foundation/certification';
-import { member, outcome, type Rec, text } from '../foundation/read';
+import { member, outcome, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import type { Page } from '../platform/types';
 
 export const routes = {
-  login: route('POST', '/findlawyer/LawyerLogin/login'),
+  login: sent(route('POST', '/findlawyer/LawyerLogin/login')),
   /** Whether a number may still be registered. */
   registrable: route('POST', '/findlawyer/user/verify'),
   registrationCode: route('post', '/findlawyer/Lawyer/register'),
-  register: route('POST', '/findlawyer/LawyerLogin/reg'),
+  register: sent(route('POST', '/findlawyer/LawyerLogin/reg')),
   recoveryCode: route('post', '/findlawyer/Lawyer/wangjipass'),
-  recoverPassword: route('POST', '/findlawyer/Lawyer/modifyPassword'),
-  changePassword: route('POST', '/findlawyer/MyLawyer/MyPassword'),
-  certify: route('post', '/findlawyer/LawyerLogin/renzheng'),
+  recoverPassword: sent(route('POST', '/findlawyer/Lawyer/modifyPassword')),
+  changePassword: sent(route('POST', '/findlawyer/MyLawyer/MyPassword')),
+  certify: sent(route('post', '/findlawyer/LawyerLogin/renzheng')),
   currentPhone: route('POST', '/findlawyer/MyLawyer/phone'),
   phoneAvailable: route('POST', '/findlawyer/MyLawyer/iftel'),
   phoneCode: route('post', '/findlawyer/Lawyer/genghuanphone'),
-  changePhone: route('POST', '/findlawyer/MyLawyer/newphone'),
+  changePhone: sent(route('POST', '/findlawyer/MyLawyer/newphone')),
+  /** The end of the browser's session at the backend when the lawyer signs out. */
+  signOut: route('POST', '/findlawyer/LawyerLogin/logout'),
 } as const;
-
-/**
- * An outcome reply with its number named by the route's table (undefined: unlisted, which changes
- * nothing), and the body for showing its `info` in the route's way.
- */
-export interface Named<N extends string> {
-  outcome: N | undefined;
-  body: Rec;
-}
-
-const namedBy =
-  <N extends string>(table: Record<number, N>, key: 'status' | 'sta' = 'status'): Decoder<Named<N>> =>
-  (body) => {
-    const read = outcomeOf(key)(body);
-    return read && { outcome: named(read.status, table), body: read.body };
-  };
 
 // ---- signing in ----------------------------------------------------------------------------------
 
@@ -73,6 +59,14 @@ export const login = (page: Page, phone: string, password: string) =>
       );
     },
   );
+
+/**
+ * Tells the backend that the lawyer signs out, so that the session of this browser ends there as
+ * well. The sign-out itself is the app's and happens whatever the reply: a backend without the
+ * route answers 404, which is no reply, and nothing shows.
+ */
+export const endSession = (page: Page) =>
+  call(page, routes.signOut, [lidField(page)], namedBy({ 1: 'signedOut' } as const));
 
 // ---- registration --------------------------------------------------------------------------------
 

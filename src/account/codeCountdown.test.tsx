@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { type OpenOptions, openScreen, type Sim, tap, type, typeAndLeave } from '../../test/sim';
+import {
+  button,
+  createSim,
+  type OpenOptions,
+  openScreen,
+  type Sim,
+  tap,
+  type,
+  typeAndLeave,
+} from '../../test/sim';
 import { fixedSms } from '../../test/sim/account';
 import type { Route } from '../foundation/api';
+import { createPage } from '../platform/page';
+import type { Page } from '../platform/types';
 import { routes } from './api';
+import { codeButton, codeMayBeSent } from './codeCountdown';
 
 // The three screens that check an SMS code: how each asks for one and sends the typed code.
 interface CodeScreen {
@@ -116,6 +128,23 @@ describe.each(SCREENS)('the code check of %s', (_name, screen) => {
     }
   });
 
+  it('counts down by the clock while the app is in the background, and ends the code on time', async () => {
+    const sim = await open(sent('4821'));
+    await screen.askForCode(sim);
+    const label = () => button(/秒再获取|重新发送|获取验证码/).textContent;
+    await sim.setHidden(true);
+    await sim.advance(40_000);
+    await sim.setHidden(false);
+    expect(label()).toBe('20秒再获取');
+    await sim.setHidden(true);
+    await sim.advance(21_000);
+    await sim.setHidden(false);
+    expect(label()).toBe('重新发送');
+    await screen.send(sim, '4821');
+    expect(sim.backend.to(screen.submit)).toHaveLength(0);
+    expect(sim.toasts().at(-1)).toBe('验证码错误');
+  });
+
   it('holds a code the backend checks only until its countdown ends', async () => {
     const sim = await open(sent());
     await screen.askForCode(sim);
@@ -123,5 +152,37 @@ describe.each(SCREENS)('the code check of %s', (_name, screen) => {
     await screen.send(sim, '1111');
     expect(sim.backend.to(screen.submit)).toHaveLength(0);
     expect(sim.toasts().at(-1)).toBe('验证码错误');
+  });
+});
+
+describe('the countdown on a phone that delays its timers', () => {
+  // A page whose timers fire `lateBy` ms after they are due, or never (a page the phone froze).
+  const pageWithTimers = (sim: Sim, lateBy: number | 'never'): Page => {
+    const page = createPage(sim.services, { win: 'reg_win', frame: 'reg_frm', instanceId: 1 });
+    const late =
+      (start: Page['after']): Page['after'] =>
+      (ms, fn) =>
+        lateBy === 'never' ? () => {} : start(ms + lateBy, fn);
+    return Object.assign(Object.create(page) as Page, { after: late(page.after), every: late(page.every) });
+  };
+
+  it('shows the seconds the clock has left when a late timer fires', async () => {
+    const sim = createSim();
+    const codes = codeButton(pageWithTimers(sim, 4000));
+    codes.issue({ code: '4821', phone: '13800000001' });
+    expect(codes.label.value).toBe('60秒再获取');
+    await sim.advance(5000);
+    expect(codes.label.value).toBe('55秒再获取');
+  });
+
+  it('voids the code once the clock says 60 seconds have passed, though no timer fired', async () => {
+    const sim = createSim();
+    const codes = codeButton(pageWithTimers(sim, 'never'));
+    codes.issue({ code: '4821', phone: '13800000001' });
+    await sim.advance(60_999);
+    expect(codeMayBeSent('4821', codes.issued())).toBe(true);
+    await sim.advance(1);
+    expect(codeMayBeSent('4821', codes.issued())).toBe(false);
+    expect([codes.label.value, codes.enabled.value]).toEqual(['重新发送', true]);
   });
 });

@@ -3,6 +3,7 @@
 
 import { type Signal, signal } from '@preact/signals';
 import type { Answer } from '../foundation/api';
+import type { BusyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import type { Page } from '../platform/types';
 import type { CodeReply, CodeSent } from './api';
@@ -53,16 +54,47 @@ export function codeThenNumberProblem(phone: string, code: string, issued: Issue
 /**
  * The code button with its countdown and the issued code it guards. The code lives in memory
  * only; it goes when the countdown ends (and wherever the screen discards it).
+ *
+ * The countdown reads the clock rather than counting its timer's firings: a phone slows or stops
+ * a page's timers while the app is in the background, and the count it shows when it fires, and
+ * the code's end, must still be those of the time that has passed.
  */
 export function codeButton(page: Page) {
   const label = signal(GET_CODE);
   const enabled = signal(true);
   let issued: IssuedCode | null = null;
+  /** When the running countdown started; null while none runs. */
+  let startedAt: number | null = null;
   let stop: (() => void) | null = null;
 
   // A void code matches nothing, while the number it went to is still known.
   const discard = () => {
     if (issued) issued = { check: 'void', phone: issued.phone };
+  };
+
+  const elapsed = (since: number) => Math.max(0, page.now() - since);
+  /** 60 as the code is issued, 0 during the 61st second, below 0 once the countdown is over. */
+  const secondsLeft = (since: number) => COUNTDOWN_START - Math.floor(elapsed(since) / 1000);
+
+  const end = () => {
+    stop?.();
+    stop = null;
+    startedAt = null;
+    enabled.value = true;
+    label.value = RESEND;
+    discard();
+  };
+
+  /** Shows the count the clock gives, then waits for the countdown's next whole second. */
+  const tick = () => {
+    if (startedAt === null) return;
+    const left = secondsLeft(startedAt);
+    if (left < 0) {
+      end();
+      return;
+    }
+    label.value = `${left}秒再获取`;
+    stop = page.after(1000 - (elapsed(startedAt) % 1000), tick);
   };
 
   const issue = (sent: CodeSent) => {
@@ -71,29 +103,23 @@ export function codeButton(page: Page) {
         ? { check: 'backend', phone: sent.phone }
         : { check: 'compare', code: sent.code, phone: sent.phone };
     stop?.();
-    let count = COUNTDOWN_START;
+    startedAt = page.now();
     enabled.value = false;
-    label.value = `${count}秒再获取`;
-    stop = page.every(1000, () => {
-      if (count === 0) {
-        stop?.();
-        stop = null;
-        enabled.value = true;
-        label.value = RESEND;
-        discard();
-        return;
-      }
-      count -= 1;
-      label.value = `${count}秒再获取`;
-    });
+    tick();
   };
 
   return {
     label,
     enabled,
     issue,
-    /** The last issued code and its number; null before the first code. */
-    issued: () => issued,
+    /**
+     * The last issued code and its number; null before the first code. Void once the clock says
+     * the countdown is over, even while a late timer has not yet said so.
+     */
+    issued: () => {
+      if (startedAt !== null && secondsLeft(startedAt) < 0) end();
+      return issued;
+    },
     discard,
   };
 }
@@ -115,12 +141,15 @@ export async function codeRequested(page: Page, button: CodeButton, request: Pro
   return reply.outcome;
 }
 
-/** The code field and, beside it, the code button with its countdown label. */
+/**
+ * The code field and, beside it, the code button with its countdown label. The button's request
+ * is a busy action: while it is in flight the button is busy, and a second tap asks for no code.
+ */
 export function CodeField(props: {
   button: CodeButton;
   code: Signal<string>;
   keep: (e: Event, into: Signal<string>) => void;
-  onRequest: () => void;
+  request: BusyAction<[]>;
   class: string;
   placeholder: string;
   maxLength?: number;
@@ -128,7 +157,8 @@ export function CodeField(props: {
   /** Filter on key release too, as the number-change screen does. */
   keepOnKeyUp?: boolean;
 }) {
-  const { button, code, keep } = props;
+  const { button, code, keep, request } = props;
+  const busy = request.busy.value;
   return (
     <div class={props.class}>
       <input
@@ -142,7 +172,13 @@ export function CodeField(props: {
         onInput={(e) => keep(e, code)}
         onKeyUp={props.keepOnKeyUp ? (e) => keep(e, code) : undefined}
       />
-      <button type="button" class="code-button" disabled={!button.enabled.value} onClick={props.onRequest}>
+      <button
+        type="button"
+        class="code-button"
+        disabled={!button.enabled.value || busy}
+        aria-busy={busy}
+        onClick={() => request()}
+      >
         {button.label.value}
       </button>
     </div>

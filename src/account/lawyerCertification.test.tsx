@@ -6,6 +6,8 @@ import { pickThrough } from '../../test/sim/pictures';
 import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
+import type { FileStore } from '../platform/types';
+import { createWebHttp } from '../platform/web/http';
 import { routes } from './api';
 import { type Credentials, submissionProblem } from './lawyerCertification';
 
@@ -20,6 +22,7 @@ async function openCertification(script: RouteScript = [], store: Record<string,
     {
       store,
       windowHeight: 640,
+      frameHeight: 592,
       engine: { cityPicker: city.picker },
       routes: script,
     },
@@ -109,6 +112,23 @@ describe('collecting the credentials', () => {
     expect(within(topWindow()).getByAltText('头像').getAttribute('src')).toBe(touXiangShangChuan);
   });
 
+  it.each([
+    [
+      'head picture',
+      /请上传头像/,
+      '相册',
+      () => within(topWindow()).getByAltText('头像').getAttribute('src'),
+    ],
+    ['licence photo', '上传执业证姓名照片页', '相机', () => tileImage('上传执业证姓名照片页')],
+  ])('keeps the picked %s shown when the sheet is cancelled', async (_, control, source, shown) => {
+    const { sim } = await openCertification();
+    sim.files.set('fs://pictures/picked.jpg', new Blob(['x']));
+    await pickThrough(sim, control, source, 'fs://pictures/picked.jpg');
+    await pickThrough(sim, control, '取消');
+    expect(shown()).toBe('blob:fs://pictures/picked.jpg');
+    expect(sim.pickerCalls).toHaveLength(1);
+  });
+
   it('marks one gender at a time', async () => {
     await openCertification();
     fireEvent.click(radio('女'));
@@ -118,7 +138,7 @@ describe('collecting the credentials', () => {
     expect((radio('女') as HTMLInputElement).checked).toBe(false);
   });
 
-  it('opens the city picker at the height over 1.6, shows the county or else the city, and alerts a failure', async () => {
+  it("opens the city picker at the frame's height over 1.6, shows the county or else the city, and alerts a failure", async () => {
     const { sim, city } = await openCertification();
     city.next(
       { province: '广东省', city: '东莞市', county: '' },
@@ -128,7 +148,7 @@ describe('collecting the credentials', () => {
     );
     tap(/所在地区/);
     await sim.settle();
-    expect(city.heights).toEqual([400]);
+    expect(city.heights).toEqual([370]);
     expect(placeText()).toBe('东莞市');
     tap(/所在地区/);
     await sim.settle();
@@ -261,6 +281,43 @@ describe('submitting', () => {
     expect(sim.toasts()).toEqual(['请选择您的执业证姓名照片页', '请选择您的执业证年检页面']);
     expect(city.heights).toEqual([]);
     expect(sim.backend.to(SUBMIT)).toHaveLength(0);
+  });
+
+  it("sends a licence photo kept from an earlier visit whose file is gone, and shows the backend's refusal", async () => {
+    // The browser's HTTP layer under the screen: it reads the files, and one of them is gone.
+    const kept = new Map([
+      ['fs://pictures/head.jpg', new Blob(['h'])],
+      ['fs://pictures/p2.jpg', new Blob(['2'])],
+    ]);
+    const files: FileStore = {
+      write: async () => {},
+      read: async (path) => kept.get(path) ?? null,
+      remove: async () => {},
+      url: async () => null,
+    };
+    const bodies: FormData[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      bodies.push(init.body as FormData);
+      return new Response(JSON.stringify({ status: 2, info: '请上传执业证姓名照片页' }));
+    }) as unknown as typeof fetch;
+    const sim = await openScreen(
+      'lawyerCertification_win',
+      {},
+      {
+        store: { lid: 40, photo1: 'fs://pictures/gone.jpg', photo2: 'fs://pictures/p2.jpg' },
+        engine: { http: createWebHttp(files, fetchImpl) },
+      },
+    );
+    await pickHead(sim, 'fs://pictures/head.jpg');
+    type('证书一致', '王律师');
+    type('所在律所', '律所');
+    type('证件号码', '1');
+    fireEvent.click(radio('男'));
+    tap('提交审核');
+    await sim.settle();
+    expect(sim.toasts()).toEqual(['请上传执业证姓名照片页']);
+    expect(bodies).toHaveLength(1);
+    expect(['headimg', 'photo1', 'photo2'].map((n) => (bodies[0]!.get(n) as Blob).size)).toEqual([1, 0, 1]);
   });
 
   it('sends one submission for a double tap while the reply is on its way, and shows that it is busy', async () => {

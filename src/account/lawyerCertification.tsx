@@ -4,9 +4,9 @@ import jia from '../assets/jia.svg';
 import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
 import { labelOf } from '../foundation/certification';
-import { HEAD_PICK } from '../foundation/headPick';
+import { HEAD_PICK, pickForPreview } from '../foundation/headPick';
 import { BusyButton, busyAction } from '../foundation/onDemand';
-import { type PickSetting, pickPicture } from '../foundation/pictures';
+import type { PickSetting } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { jsonText, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
@@ -75,31 +75,35 @@ const CertificationFrame = frame((page) => {
   const tiles = signal<Record<PhotoKey, string>>({ photo1: jia1, photo2: jia1 });
   const complete = signal(false);
 
+  // A cancelled sheet changes nothing; a picker that hands back nothing shows the placeholder,
+  // while the picture picked before stays the one that is sent.
   const pickHead = async () => {
-    const path = await pickPicture(page, HEAD_PICK);
-    if (!path) {
+    const pick = await pickForPreview(page, HEAD_PICK);
+    if (pick.kind === 'cancelled') return;
+    if (pick.kind === 'none') {
       headShown.value = touXiangShangChuan;
       return;
     }
-    head.value = path;
-    headShown.value = await shown(page, path, touXiangShangChuan);
+    head.value = pick.path;
+    headShown.value = await shown(page, pick.path, touXiangShangChuan);
   };
 
   const pickLicence = async (key: PhotoKey) => {
-    const path = await pickPicture(page, LICENCE_PICK);
-    if (!path) {
+    const pick = await pickForPreview(page, LICENCE_PICK);
+    if (pick.kind === 'cancelled') return;
+    if (pick.kind === 'none') {
       tiles.value = { ...tiles.value, [key]: jia };
       return;
     }
-    page.store.set(key, path);
-    const address = await shown(page, path, jia);
+    page.store.set(key, pick.path);
+    const address = await shown(page, pick.path, jia);
     tiles.value = { ...tiles.value, [key]: address };
   };
 
   const pickPlace = async () => {
     let choice: unknown;
     try {
-      choice = await page.pickCity({ height: page.windowHeight() / 1.6 });
+      choice = await page.pickCity({ height: page.frameHeight() / 1.6 });
     } catch (error) {
       const failure = error instanceof Error ? { message: error.message } : error;
       void page.alert(jsonText(failure ?? null));

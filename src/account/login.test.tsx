@@ -110,7 +110,7 @@ describe('login replies', () => {
     [{ sta: 3, info: '密码"错"误\\' }, ['"密码\\"错\\"误\\\\"']],
     [{ sta: 5, info: '?' }, []],
     [{ sta: '1', lid: 1 }, []],
-    [null, []],
+    [null, ['网络异常，发送失败']],
     [[], []],
   ])('%j shows %j and keeps the screen as typed', async (reply, toasts) => {
     const sim = await openLogin(reply);

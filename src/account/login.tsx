@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
 import { labelOf } from '../foundation/certification';
+import { MY_PAGE } from '../foundation/hooks';
 import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -31,7 +32,7 @@ async function logIn(page: Page, phone: string, password: string) {
     page.open('lawyerCertification_win', {});
     page.close();
   } else {
-    page.runHook({ win: 'root', frame: 'my' }, 'shuaxin');
+    page.runHook(MY_PAGE, 'shuaxin');
     page.closeToRoot();
   }
 }

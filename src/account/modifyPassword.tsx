@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { SubmitForm } from '../foundation/onDemand';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -44,12 +44,12 @@ const RecoveryFrame = frame((page) => {
   const keepPhone = digitsOnly();
   const keepCode = digitsOnly();
 
-  const requestCode = async () => {
+  const requestCode = busyAction(async () => {
     if (!button.enabled.value || !passes(page, recoveryNumberProblem(phone.value))) return;
     await codeRequested(page, button, recoveryCode(page, phone.value));
-  };
+  });
 
-  const recover = async () => {
+  const recover = busyAction(async () => {
     if (!passes(page, recoveryProblem(phone.value, password.value, code.value, button.issued()))) return;
     const answer = await recoverPassword(page, phone.value, password.value, code.value);
     if (!answer.ok) return;
@@ -62,7 +62,7 @@ const RecoveryFrame = frame((page) => {
     } else if (outcome === 'refused') {
       showInfo(page, body, 'toastJson');
     }
-  };
+  });
 
   return () => (
     <SubmitForm class="form account" action={recover}>
@@ -73,12 +73,12 @@ const RecoveryFrame = frame((page) => {
         code={code}
         keep={keepCode}
         placeholder="请输入验证码"
-        onRequest={() => void requestCode()}
+        request={requestCode}
       />
       <PasswordField value={password} autocomplete="new-password" placeholder="密码长度6-16个字符" />
-      <button type="submit" class="primary">
+      <BusyButton type="submit" class="primary" action={recover}>
         完成
-      </button>
+      </BusyButton>
     </SubmitForm>
   );
 });

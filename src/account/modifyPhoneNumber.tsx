@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { SubmitForm } from '../foundation/onDemand';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { showFailure, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -59,7 +59,7 @@ const PhoneFrame = frame((page) => {
     }
   };
 
-  const requestCode = async () => {
+  const requestCode = busyAction(async () => {
     if (!button.enabled.value) return;
     if (!smsReady) {
       page.toast(SMS_NOT_READY);
@@ -68,9 +68,9 @@ const PhoneFrame = frame((page) => {
     if (!numberPasses()) return;
     const outcome = await codeRequested(page, button, phoneCode(page, phone.value));
     if (outcome === 'refused') button.enabled.value = false;
-  };
+  });
 
-  const change = async () => {
+  const change = busyAction(async () => {
     if (!passes(page, changeProblem(phone.value, code.value, button.issued()))) return;
     const answer = await changePhone(page, phone.value, code.value);
     if (!answer.ok) return;
@@ -81,7 +81,7 @@ const PhoneFrame = frame((page) => {
     } else if (outcome === 'refused') {
       showInfo(page, body, 'toastJson');
     }
-  };
+  });
 
   return () => (
     <SubmitForm class="account phone-change" action={change}>
@@ -112,13 +112,13 @@ const PhoneFrame = frame((page) => {
           inputMode="tel"
           keepOnKeyUp
           placeholder="验证码"
-          onRequest={() => void requestCode()}
+          request={requestCode}
         />
       </div>
       <div class="form-actions">
-        <button type="submit" class="primary">
+        <BusyButton type="submit" class="primary" action={change}>
           确定更改手机号码
-        </button>
+        </BusyButton>
         <p class="hint">手机号码修改后，可用新手机号码登录</p>
       </div>
     </SubmitForm>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { answer, openScreen, SERVER, type Sim, tap, topWindow } from '../../test/sim';
 import { sizedCache } from '../../test/sim/account';
-import { routes } from '../shell/api';
+import { sharedRoutes } from '../foundation/sharedRoutes';
 import { cacheSizeText } from './mySetting';
 
-const UPDATE = routes.versionCheck;
+const UPDATE = sharedRoutes.versionCheck;
 const NEWER = {
   status: 1,
   info: '发现新版本',

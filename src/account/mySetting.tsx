@@ -1,10 +1,9 @@
 import arrow from '../assets/arrow.svg';
 import { showInfo } from '../foundation/request';
+import { checkVersion, offerUpdate } from '../foundation/version';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Page } from '../platform/types';
-import { checkVersion } from '../shell/api';
-import { offerUpdate } from '../shell/version';
 import './account.css';
 
 const MB = 1024 * 1024;

@@ -74,7 +74,7 @@ describe('changing the password', () => {
     [{ status: 3, info: '新密码不符合规则' }, ['新密码不符合规则']],
     [{ status: 4, info: '请先登录' }, ['请先登录']],
     [{ status: 5, info: '?' }, []],
-    [null, []],
+    [null, ['网络异常，发送失败']],
   ])('%j toasts %j and keeps the fields', async (reply, toasts) => {
     const sim = await openChange({ otherwise: null, routes: [[CHANGE, reply]] });
     await change(sim, 'old12', 'fresh1', 'fresh1');

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { SubmitForm } from '../foundation/onDemand';
+import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -29,7 +29,7 @@ const ChangeFrame = frame((page) => {
   const fresh = signal('');
   const confirm = signal('');
 
-  const change = async () => {
+  const change = busyAction(async () => {
     const problems = changeProblems(old.value, fresh.value, confirm.value);
     if (problems.length > 0) {
       for (const problem of problems) page.toast(problem);
@@ -44,7 +44,7 @@ const ChangeFrame = frame((page) => {
     } else if (outcome === 'refused') {
       showInfo(page, body, 'toast');
     }
-  };
+  });
 
   const row = (caption: string, placeholder: string, value: typeof old, autocomplete: string) => (
     <label class="row labelled">
@@ -69,9 +69,9 @@ const ChangeFrame = frame((page) => {
         {row('确认新密码', '请确认新密码', confirm, 'new-password')}
       </div>
       <div class="form-actions">
-        <button type="submit" class="primary">
+        <BusyButton type="submit" class="primary" action={change}>
           确定更改密码
-        </button>
+        </BusyButton>
       </div>
     </SubmitForm>
   );

@@ -200,7 +200,7 @@ describe('registering', () => {
   it.each([
     [{ status: 2, info: '验证码已过期' }, '"验证码已过期"'],
     [{ status: 7, info: '?' }, undefined],
-    [null, undefined],
+    [null, '网络异常，发送失败'],
   ])('after %j keeps everything typed and stays signed out', async (reply, toast) => {
     const sim = await openReg([REG, reply]);
     await getCode(sim);

@@ -44,10 +44,10 @@ const RegFrame = frame((page) => {
     button.enabled.value = answer.value.outcome === 'free';
   };
 
-  const requestCode = async () => {
+  const requestCode = busyAction(async () => {
     if (!button.enabled.value || !numberPasses()) return;
     await codeRequested(page, button, registrationCode(page, phone.value));
-  };
+  });
 
   const finish = busyAction(async () => {
     if (!passes(page, registrationProblem(phone.value, password.value, code.value, button.issued()))) return;
@@ -76,7 +76,7 @@ const RegFrame = frame((page) => {
         keep={keepCode}
         maxLength={4}
         placeholder="请输入验证码"
-        onRequest={() => void requestCode()}
+        request={requestCode}
       />
       <PasswordField
         value={password}

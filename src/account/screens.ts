@@ -1,7 +1,7 @@
-import { lazyScreen, type ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenRegistry } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   login_win: lazyScreen(() => import('./login')),
   reg_win: lazyScreen(() => import('./reg')),
   xieyi_win: lazyScreen(() => import('./xieyi')),
@@ -10,4 +10,4 @@ export const screens: Record<string, ScreenLoader> = {
   lawyerCertification_win: lazyScreen(() => import('./lawyerCertification')),
   modifyPhoneNumber_win: lazyScreen(() => import('./modifyPhoneNumber')),
   mySetting_win: lazyScreen(() => import('./mySetting')),
-};
+} satisfies ScreenRegistry;

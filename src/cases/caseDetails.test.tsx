@@ -111,7 +111,7 @@ describe('case details', () => {
   it.each([
     ['an empty input', '', { status: 1 }, ['请输入案件进展'], 0],
     ['a refusal', '判决', { status: 2, info: '案件不存在' }, ['添加失败'], 1],
-    ['no reply', '判决', null, [], 1],
+    ['no reply', '判决', null, ['网络异常，发送失败'], 1],
   ])('keeps the input and the timeline on %s', async (_, typed, add, toasts, sent) => {
     const sim = await details({ add });
     await reveal(sim);

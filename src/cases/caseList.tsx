@@ -7,7 +7,6 @@ import '../consultation/consultation.css';
 
 /** The cases tab: the lawyer's consultations, each opening the chat with its client. */
 export default frame((page) => {
-  // Nothing shows until the first reply.
   const list = createList(page, { load: () => consultations(page), pull: true });
 
   return () =>

@@ -84,7 +84,7 @@ describe('coupon list', () => {
       [{ kind: 'toast', text: '该优惠券已赠送' }],
       ['couponEditor_win', 'coupon_win'],
     ],
-    ['unanswered', null, [], ['couponEditor_win', 'coupon_win']],
+    ['unanswered', null, [{ kind: 'toast', text: '网络异常，发送失败' }], ['couponEditor_win', 'coupon_win']],
   ])('%s: shows %j and leaves %j open', async (_, reply, shown, windows) => {
     const sim = await couponList(reply);
     await send(sim, 1);

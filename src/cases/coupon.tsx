@@ -7,7 +7,7 @@ import { storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
-import { type Coupon, coupons, giveCoupon, verdict } from './recordsApi';
+import { type Coupon, coupons, giveCoupon } from './recordsApi';
 import send from './send.svg';
 import './cases.css';
 
@@ -25,7 +25,7 @@ const CouponFrame = frame<Params>((page, params) => {
   const give = busyAction(async (coupon: Coupon) => {
     const answer = await giveCoupon(page, coupon.id);
     if (!answer.ok) return;
-    const outcome = verdict(answer.value);
+    const { outcome } = answer.value;
     if (outcome === 'done') {
       showInfo(page, answer.value.body, 'alert');
       // Back to the editor beneath at once; the alert stays until it is answered.

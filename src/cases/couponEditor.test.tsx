@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { down, hang, openScreen, recordOpens, type Sim, tap, topWindow } from '../../test/sim';
+import { button, down, hang, openScreen, recordOpens, type Sim, tap, topWindow } from '../../test/sim';
 import { routes } from './recordsApi';
 
 const TYPES = [{ name: '图文咨询' }, { name: '私人律师' }];
@@ -75,7 +75,7 @@ describe('coupon editor', () => {
     ['created', { status: 1, info: '优惠券创建成功' }, ['优惠券创建成功'], [['coupon_win', { uid: 5 }]]],
     ['refused', { status: 2, info: '<b>折扣应大于0且小于10</b>' }, ['<b>折扣应大于0且小于10</b>'], []],
     ['unreadable', [], [], []],
-    ['unreachable', down, [], []],
+    ['unreachable', down, ['网络异常，发送失败'], []],
   ])('%s: toasts %j, opens %j, and keeps the values', async (_, reply, toasts, opens) => {
     const sim = await editor(TYPES, reply);
     const opened = recordOpens(sim);
@@ -106,7 +106,7 @@ describe('coupon editor', () => {
     await finish(sim);
     await finish(sim);
     expect(sim.backend.to(routes.addCoupon)).toHaveLength(1);
-    expect(topWindow().querySelector('button[type="submit"]')?.hasAttribute('disabled')).toBe(true);
+    expect(button('完成').hasAttribute('disabled')).toBe(true);
     // The request ends at its time limit; the values are still there and the button works again.
     await sim.advance(15000);
     expect(input('zhekou').value).toBe('8');

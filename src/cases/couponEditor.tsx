@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
+import { BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { DateField, dayText } from '../platform/dateField';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
-import { addCoupon, couponTypes, verdict } from './recordsApi';
+import { addCoupon, couponTypes } from './recordsApi';
 import './cases.css';
 
 type Params = WindowParams['couponEditor_win'];
@@ -53,15 +53,16 @@ const CouponEditorFrame = frame<Params>((page, params) => {
       type: chosen.value,
     });
     if (!answer.ok) return;
-    const outcome = verdict(answer.value);
+    const { outcome } = answer.value;
     if (outcome === undefined) return;
     showInfo(page, answer.value.body, 'toast');
     // The editor stays beneath the list with its values.
     if (outcome === 'done') page.open('coupon_win', { uid });
   });
 
+  // Not a form: the coupon is created from "完成" only, never by the keyboard's Enter (Go) key.
   return () => (
-    <SubmitForm class="cases-form" noValidate action={finish}>
+    <div class="cases-form">
       <label class="cases-row">
         <span class="cases-caption">服务类型:</span>
         <select
@@ -105,11 +106,11 @@ const CouponEditorFrame = frame<Params>((page, params) => {
         />
       </label>
       <div class="cases-actions">
-        <BusyButton type="submit" class="primary" action={finish}>
+        <BusyButton class="primary" action={finish}>
           完成
         </BusyButton>
       </div>
-    </SubmitForm>
+    </div>
   );
 });
 

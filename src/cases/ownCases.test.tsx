@@ -60,7 +60,8 @@ describe('own case list', () => {
 
   it.each([
     ['an empty list', [], '您还没有案件', [NO]],
-    ['no reply', null, '', []],
+    // The failure state, never the empty state: its text and "重试".
+    ['no reply', null, '网络异常，请检查网络后重试重试', []],
   ])('shows for %s: %j', async (_, reply, text, pictures) => {
     await ownCases(reply);
     expect(frame().textContent).toBe(text);

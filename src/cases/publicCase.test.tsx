@@ -129,7 +129,7 @@ describe('case form', () => {
       ['<i>案件图片不是图片</i>'],
       ['publicCase_win'],
     ],
-    ['unanswered', null, [], ['publicCase_win']],
+    ['unanswered', null, ['网络异常，发送失败'], ['publicCase_win']],
   ])('%s: toasts %j, leaves %j open, and keeps texts and photos', async (_, add, toasts, windows) => {
     const sim = await caseForm({ add, pictures: ['a.jpg'] });
     await takePicture(sim);

@@ -1,19 +1,13 @@
 import { type Signal, signal } from '@preact/signals';
 import xiaoxi from '../assets/xiaoxi.svg';
-import {
-  BusyButton,
-  busyAction,
-  createPictureSlots,
-  type SlotLook,
-  SubmitForm,
-} from '../foundation/onDemand';
+import { BusyButton, busyAction, createPictureSlots, type SlotLook } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
 import photo from './photo.svg';
-import { addCase, type CaseTexts, caseTexts, verdict } from './recordsApi';
+import { addCase, type CaseTexts, caseTexts } from './recordsApi';
 import './cases.css';
 
 type Params = WindowParams['publicCase_win'];
@@ -76,7 +70,7 @@ const PublicCaseFrame = frame<Params>((page, params) => {
     }
     const answer = await addCase(page, texts, photos.paths());
     if (!answer.ok) return;
-    const outcome = verdict(answer.value);
+    const { outcome } = answer.value;
     if (outcome === undefined) return;
     showInfo(page, answer.value.body, 'toast');
     // The list opens afresh with the new case; the form stays beneath with its values.
@@ -97,8 +91,9 @@ const PublicCaseFrame = frame<Params>((page, params) => {
     </label>
   );
 
+  // Not a form: the case is created from the button only, never by the keyboard's Enter (Go) key.
   return () => (
-    <SubmitForm class="cases-form" action={submit}>
+    <div class="cases-form">
       {line('案件标题:', 'biaoTi', title)}
       {line('原告:', 'yuanGao', plaintiff)}
       {line('被告:', 'beiGao', defendant)}
@@ -114,11 +109,11 @@ const PublicCaseFrame = frame<Params>((page, params) => {
       />
       {photos.view()}
       <div class="cases-actions">
-        <BusyButton type="submit" class="primary" action={submit}>
+        <BusyButton class="primary" action={submit}>
           确定建立
         </BusyButton>
       </div>
-    </SubmitForm>
+    </div>
   );
 });
 

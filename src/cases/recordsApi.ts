@@ -2,17 +2,7 @@
 // client of a chat, and the lawyer's own case records with their progress. They stand apart from
 // api.ts (the cases tab's routes) so that the first bundle does not carry them.
 
-import {
-  call,
-  firstOf,
-  type Id,
-  idOf,
-  listOf,
-  named,
-  type Outcome,
-  outcomeOf,
-  route,
-} from '../foundation/api';
+import { call, firstOf, type Id, idOf, listOf, namedBy, route, sent } from '../foundation/api';
 import { nonEmptyText, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
@@ -22,30 +12,29 @@ export const routes = {
   // coupons
   /** The names of the lawyer's services that a coupon can apply to. */
   couponTypes: route('POST', '/findlawyer/MyLawyer/Youhuijuan'),
-  addCoupon: route('POST', '/findlawyer/MyLawyer/Youhuijuan_add'),
+  addCoupon: sent(route('POST', '/findlawyer/MyLawyer/Youhuijuan_add')),
   /** This lawyer's coupons for one client. */
   coupons: route('POST', '/findlawyer/MyLawyer/Youhui'),
   /** Gives a coupon to its client. */
-  giveCoupon: route('POST', '/findlawyer/MyLawyer/zhensong'),
+  giveCoupon: sent(route('POST', '/findlawyer/MyLawyer/zhensong')),
 
   // the lawyer's own cases
   ownCases: route('GET', '/lawyer/Home/caseList'),
   ownCase: route('post', '/lawyer/Home/caseDetails'),
   progress: route('post', '/lawyer/Home/case_process'),
-  addProgress: route('post', '/lawyer/Home/case_process_add'),
-  addCase: route('post', '/findlawyer/Home/addCase'),
+  addProgress: sent(route('post', '/lawyer/Home/case_process_add')),
+  addCase: sent(route('post', '/findlawyer/Home/addCase')),
   /** A case's texts, for the form's edit mode. */
   caseTexts: route('post', '/findlawyer/Home/caseDetails'),
 } as const;
 
 // ---- coupons ----------------------------------------------------------------------------------
 
-/** What a creating or giving route answered: 1 is success, any other number a refusal. */
-export type Verdict = 'done' | 'refused';
-const VERDICTS = { 1: 'done' } as const;
-/** An outcome without a status number says nothing: it changes nothing, as no reply does. */
-export const verdict = (outcome: Outcome): Verdict | undefined =>
-  outcome.status === undefined ? undefined : (named(outcome.status, VERDICTS) ?? 'refused');
+/**
+ * What a creating or giving route answered: 1 is success, any other number a refusal; an outcome
+ * without a number says nothing, and changes nothing, as no reply does.
+ */
+const verdict = namedBy({ 1: 'done' } as const, 'status', 'refused');
 
 export const couponTypes = (page: Page) =>
   call(
@@ -70,7 +59,7 @@ export const addCoupon = (page: Page, c: NewCoupon) =>
     page,
     routes.addCoupon,
     [['uid', c.uid], lidField(page), ['zhekou', c.zhekou], ['endtime', c.endtime], ['type', c.type]],
-    outcomeOf(),
+    verdict,
   );
 
 /** One coupon of this lawyer for one client. */
@@ -94,7 +83,7 @@ const readCoupon = (r: Rec): Coupon => ({
 export const coupons = (page: Page, uid: Id) =>
   call(page, routes.coupons, [['uid', uid], lidField(page)], listOf(readCoupon));
 
-export const giveCoupon = (page: Page, id: Id) => call(page, routes.giveCoupon, [['id', id]], outcomeOf());
+export const giveCoupon = (page: Page, id: Id) => call(page, routes.giveCoupon, [['id', id]], verdict);
 
 // ---- the lawyer's own cases --------------------------------------------------------------------
 
@@ -153,7 +142,7 @@ export const addProgress = (page: Page, content: string, jid: Id) =>
       ['content', content],
       ['jid', jid],
     ],
-    outcomeOf(),
+    verdict,
   );
 
 /** The four texts of a case, as the form holds them. */
@@ -176,7 +165,7 @@ export const addCase = (page: Page, texts: CaseTexts, pictures: readonly string[
       ['xiangQing', texts.describe],
       lidField(page),
     ],
-    outcomeOf(),
+    verdict,
     pictures.slice(0, 4).map((path, i) => [`img${i + 1}`, path] as const),
   );
 

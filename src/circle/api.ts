@@ -3,7 +3,17 @@
 // carries only what the feed needs: one topic's detail, comments and replies in topicApi.ts;
 // publishing, my topics and reports in publishApi.ts.
 
-import { call, type Id, idOf, listOf, outcomeOf, route } from '../foundation/api';
+import {
+  call,
+  type Decoder,
+  type Id,
+  idOf,
+  listOf,
+  type Named,
+  namedBy,
+  route,
+  sent,
+} from '../foundation/api';
 import { nonEmptyText, num, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverConfig } from '../foundation/serverConfig';
@@ -16,7 +26,7 @@ export const routes = {
   /** The like toggle as the lists send it. */
   likeFromList: route('POST', '/findlawyer/TopicLawyer/dianzan'),
   /** The like toggle as the detail screens send it. */
-  likeFromDetail: route('POST', '/findlawyer/Circle/Dianzan_img'),
+  likeFromDetail: sent(route('POST', '/findlawyer/Circle/Dianzan_img')),
   /** Whether the lawyer likes the topic now. */
   likeState: route('POST', '/findlawyer/Circle/dianzan1'),
   /** The head pictures of the topic's likers. */
@@ -34,9 +44,9 @@ export const routes = {
   replies: route('POST', '/findlawyer/FindLawyer/speakshow'),
   /** Replies under a comment (post details). */
   postReplies: route('POST', '/findlawyer/TopicLawyer/speak_show'),
-  comment: route('POST', '/findlawyer/TopicLawyer/Topic_speak'),
-  reply: route('POST', '/findlawyer/TopicLawyer/luserspeak'),
-  deleteTopic: route('POST', '/findlawyer/TopicLawyer/topic_Del'),
+  comment: sent(route('POST', '/findlawyer/TopicLawyer/Topic_speak')),
+  reply: sent(route('POST', '/findlawyer/TopicLawyer/luserspeak')),
+  deleteTopic: sent(route('POST', '/findlawyer/TopicLawyer/topic_Del')),
 } as const;
 
 // ---- the topic record -----------------------------------------------------------------------
@@ -104,40 +114,48 @@ export function isOwnTopic(page: Page, topic: { lid: Id }): boolean {
 
 export const feed = (page: Page) => call(page, routes.feed, [], listOf(readTopic));
 
-/** A like toggle's reply: the outcome and the count it reports. */
-export interface LikeOutcome {
-  status: number | undefined;
-  info: unknown;
+/** A like toggle's reply: its outcome and the count it reports. */
+export interface LikeOutcome<N extends string> extends Named<N> {
   fabulous: number;
 }
 
-export const likeOutcome = (body: unknown): LikeOutcome | undefined => {
-  const o = outcomeOf()(body);
-  if (!o) return undefined;
-  const count = num(o.body.fabulous);
-  return { status: o.status, info: o.info, fabulous: count === undefined ? 0 : Math.trunc(count) };
+/** The reply of a like toggle whose outcome numbers the route names by `table`. */
+export const likeOutcome = <N extends string>(table: Record<number, N>): Decoder<LikeOutcome<N>> => {
+  const read = namedBy(table);
+  return (body) => {
+    const o = read(body);
+    if (!o) return undefined;
+    const count = num(o.body.fabulous);
+    return { ...o, fabulous: count === undefined ? 0 : Math.trunc(count) };
+  };
 };
 
+/** The feed's toggle: any number but 1 and 3 changes nothing. */
 export const likeFromList = (page: Page, id: Id) =>
-  call(page, routes.likeFromList, [['id', id], lidField(page)], likeOutcome);
+  call(
+    page,
+    routes.likeFromList,
+    [['id', id], lidField(page)],
+    likeOutcome({ 1: 'liked', 3: 'unliked' } as const),
+  );
 
 const followFields = (page: Page, author: Id) => {
   const lids = lidField(page)[1];
   return [['lid', author] as const, ['lids', lids] as const];
 };
 
-/** The follow state: `notFollowing` when the reply's status is 2, and the button's caption. */
+/** The follow state (any number but 2 reads as following), and the follow button's caption in `info`. */
 export const followState = (page: Page, author: Id) =>
-  call(page, routes.followState, followFields(page, author), (body) => {
-    const o = outcomeOf()(body);
-    return o && { notFollowing: o.status === 2, info: o.info };
-  });
+  call(page, routes.followState, followFields(page, author), namedBy({ 2: 'notFollowing' } as const));
+
+/** Follow and unfollow show their `info` whatever their number: it names nothing. */
+const followed = namedBy<never>({});
 
 export const follow = (page: Page, author: Id) =>
-  call(page, routes.follow, followFields(page, author), outcomeOf());
+  call(page, routes.follow, followFields(page, author), followed);
 
 export const unfollow = (page: Page, author: Id) =>
-  call(page, routes.unfollow, followFields(page, author), outcomeOf());
+  call(page, routes.unfollow, followFields(page, author), followed);
 
 /**
  * The public web page of a topic, for sharing. Both fields are encoded, so that an id carrying

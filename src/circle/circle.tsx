@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import banner1 from '../assets/banner1.webp';
 import banner2 from '../assets/banner2.webp';
-import { type Id, idOf, named } from '../foundation/api';
+import { type Id, idOf } from '../foundation/api';
 import { relativeTime } from '../foundation/format';
+import { MY_PAGE } from '../foundation/hooks';
 import { createList, EmptyState } from '../foundation/list';
 import { serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
@@ -14,13 +15,11 @@ import { Carousel } from '../platform/carousel';
 import { frame } from '../platform/frame';
 import type { Page } from '../platform/types';
 import { feed, follow, followState, isOwnTopic, likeFromList, shareLink, type Topic, unfollow } from './api';
-import { GET_TOPIC, START_ROUTINE } from './hooks';
 import './circle.css';
 
 // The banner's three slides; the second and third show the same picture.
 const BANNERS = [banner1, banner2, banner2];
 const EXCERPT_UNITS = 30;
-const LIKE_OUTCOMES = { 1: 'liked', 3: 'unliked' } as const;
 
 /** The card's text: whole up to 30 UTF-16 units, else its first 30 and "......". */
 export const excerpt = (text: string) =>
@@ -55,8 +54,8 @@ export default frame((page) => {
     },
   });
 
-  page.offerHook(GET_TOPIC, list.reload);
-  page.offerHook(START_ROUTINE, list.reload);
+  page.offerHook('getTopic', list.reload);
+  page.offerHook('start', list.reload);
   page.listen('dian', (event) => {
     const next = event.xianshi ? { count: event.length1, tid: event.tid } : null;
     // The poll repeats its event every few seconds; an unchanged one draws nothing.
@@ -72,7 +71,7 @@ export default frame((page) => {
     inFlight.add(topic);
     const answer = await likeFromList(page, topic.id).finally(() => inFlight.delete(topic));
     if (!answer.ok) return;
-    const outcome = named(answer.value.status, LIKE_OUTCOMES);
+    const { outcome } = answer.value;
     if (!outcome) return;
     const next = new Map(changed.value);
     next.set(topic, { liked: outcome === 'liked', count: String(answer.value.fabulous) });
@@ -115,10 +114,7 @@ export default frame((page) => {
   };
 
   const emptyState = <EmptyState text="没有发布动态哦~" />;
-  const Feed = () => {
-    const topics = list.items.value;
-    if (topics === null) return null;
-    if (topics.length === 0) return emptyState;
+  const cards = (topics: Topic[]) => {
     const likes = changed.value;
     const lid = storedLid(page.store);
     const now = page.now();
@@ -137,6 +133,7 @@ export default frame((page) => {
       </div>
     );
   };
+  const Feed = () => <>{list.body({ empty: () => emptyState, rows: cards })}</>;
   const openNotice = () => {
     if (box.value) page.open('comment_win', { id: idOf(box.value.tid), name: 'xiaoXiTiShi' });
   };
@@ -163,10 +160,11 @@ async function moreMenu(page: Page, author: Id, topicId: Id) {
   const caption = text(state.value.info);
   const chosen = await page.actionSheet({ cancel: '取消', buttons: [caption, '举报'] });
   if (chosen === 0) {
-    const answer = await (state.value.notFollowing ? follow(page, author) : unfollow(page, author));
+    const following = state.value.outcome !== 'notFollowing';
+    const answer = await (following ? unfollow(page, author) : follow(page, author));
     if (!answer.ok) return;
     showInfo(page, answer.value.body, 'toast');
-    page.runHook({ win: 'root', frame: 'my' }, 'getMyinfo');
+    page.runHook(MY_PAGE, 'getMyinfo');
   } else if (chosen === 1) {
     page.open('complaintSuggestion_win', { tid: topicId });
   }

@@ -135,14 +135,23 @@ describe('the topic part', () => {
     );
     fireEvent.click(shots[1] as HTMLElement);
     await sim.settle();
+    // The title bar is lowered below its content while the pictures show, then 65 px high.
     const header = () => topWindow().querySelector('header') as HTMLElement;
-    expect(header().hidden).toBe(true);
-    const viewer = within(f).getByRole('button', { name: '关闭图片' });
-    expect(viewer.querySelector('img')?.getAttribute('src')).toBe(at('1.png'));
-    fireEvent.click(viewer);
+    const bar = () => [
+      header().style.height,
+      within(header()).queryByRole('button', { name: '返回' }) !== null,
+    ];
+    expect(bar()).toEqual(['20px', false]);
+    // The viewer holds the topic's pictures, opened at the tapped one.
+    const viewer = document.querySelector<HTMLElement>('[role="dialog"][aria-label="查看图片"]')!;
+    expect([...viewer.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(
+      ['c.png', '1.png', '4.png'].map(at),
+    );
+    expect(viewer.querySelector('.viewer-position')?.textContent).toBe('2 / 3');
+    fireEvent.click(within(viewer).getByRole('button', { name: '关闭' }));
     await sim.settle();
-    expect(header().hidden).toBe(false);
-    expect(f.querySelector('.viewer')).toBeNull();
+    expect(bar()).toEqual(['65px', true]);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
   it('in notice mode: the notice route, no badge, inert pictures, no likers, and one activity poll', async () => {
@@ -174,7 +183,8 @@ describe('the topic part', () => {
   it('keeps the placeholders when the reply has no first record, and hides an absent title', async () => {
     await openComments({ topic: [] });
     expect(frame().querySelector('.head')?.getAttribute('src')).toBe(PLACEHOLDER);
-    expect(within(frame()).getByRole('button', { name: /^点赞 / }).textContent).toBe('0');
+    // The count's placeholder: a reply without a topic brings no figure.
+    expect(within(frame()).getByRole('button', { name: /^点赞 / }).textContent).toBe('—');
     await openComments({ topic: [{ ...TOPIC, title: '', headimg: null }] });
     expect(document.querySelectorAll('.topic-title')).toHaveLength(0);
   });
@@ -252,10 +262,39 @@ describe('comments', () => {
     sim.backend.on(routes.comment, { status: 1, info: '评论成功' });
     await send(sim);
     expect(field('快去评论吧').value).toBe('');
-    expect(sim.toasts().slice(1)).toEqual(['太长', '评论成功']);
+    expect(sim.toasts().slice(1)).toEqual(['网络异常，发送失败', '太长', '评论成功']);
     expect(getTopic).toHaveLength(1);
     expect(sim.backend.to(routes.comments)).toHaveLength(2);
   });
+
+  it.each([
+    ['a comment', '快去评论吧', false, ['getTopic', 'comments']],
+    ['a reply', '回复陈静', true, ['comments', 'getTopic']],
+  ])(
+    'after %s, lets the feed follow and reloads the comments in its order',
+    async (_, input, reply, order) => {
+      const sim = await openComments({
+        comments: [clientComment()],
+        extra: [
+          [routes.comment, { status: 1, info: '评论成功' }],
+          [routes.reply, { status: 1, info: '回复成功' }],
+        ],
+      });
+      // What happens after the send, in order: the feed's hook, and the comments' request leaving.
+      const done: string[] = [];
+      sim.services.hooks.offer({ win: 'root', frame: 'circle' }, 'getTopic', () => done.push('getTopic'));
+      const request = sim.services.request;
+      sim.services.request = (method, route, ...rest) => {
+        if (route === routes.comments.path) done.push('comments');
+        return request(method, route, ...rest);
+      };
+      if (reply) fireEvent.click(within(entries()[0] as HTMLElement).getByRole('button', { name: '回复' }));
+      await sim.settle();
+      type(input, '好');
+      await send(sim);
+      expect(done).toEqual(order);
+    },
+  );
 
   it('asks to sign in before commenting, replying or liking', async () => {
     const sim = await openComments({ store: {}, comments: [clientComment()] });

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
-import { type Id, named } from '../foundation/api';
+import type { Id } from '../foundation/api';
 import { phoneText, relativeTime } from '../foundation/format';
+import { CIRCLE_PAGE, COMMENT_WINDOW, MAIN_WINDOW } from '../foundation/hooks';
 import { createList, EmptyState } from '../foundation/list';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
+import { BusyButton, busyAction, createRecord, NO_FIGURE, SubmitForm } from '../foundation/onDemand';
 import { headPicture, serverPicture } from '../foundation/pictures';
 import { nonEmptyText, text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -11,7 +12,6 @@ import { gate, storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { Topic } from './api';
-import { CIRCLE_FRAME, GET_TOPIC } from './hooks';
 import {
   comments,
   likeFromDetail,
@@ -24,7 +24,16 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, DetailLike, PLACEHOLDER, Replies } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures } from './topicParts';
+
+declare module '../platform/types' {
+  interface Hooks {
+    /** Lowers the title bar below its content, while a picture covers the frame. */
+    yinChangHeader: [];
+    /** Gives the title bar back its full height. */
+    xianShiHeader: [];
+  }
+}
 
 export interface CommentParams {
   /** The topic's id. */
@@ -34,7 +43,9 @@ export interface CommentParams {
 }
 
 const NOTICE = 'xiaoXiTiShi';
-const DETAIL_LIKE_OUTCOMES = { 1: 'liked', 2: 'refused', 3: 'unliked' } as const;
+/** The title bar's heights while a picture shows and after, px. */
+const LOWERED_BAR_PX = 20;
+const FULL_BAR_PX = 65;
 
 /** The comment that the send control answers while the screen is in reply mode. */
 interface ReplyTarget {
@@ -51,21 +62,16 @@ function addressedName(c: TopicComment): string {
 
 const CommentFrame = frame<CommentParams>((page, params) => {
   const notice = params.name === NOTICE;
-  const shown = signal<Topic | null>(null);
   const head = signal(PLACEHOLDER);
   const liked = signal(false);
-  const likeCount = signal('0');
+  const likeCount = signal(NO_FIGURE);
   const likerPictures = signal<string[]>([]);
   const input = signal('');
   const target = signal<ReplyTarget | null>(null);
-  const viewing = signal<string | null>(null);
   let author: Id | null = null;
 
-  async function loadTopic() {
-    const answer = await (notice ? noticeTopic(page, params.id) : topic(page, params.id));
-    if (!answer.ok || !answer.value) return;
-    const t = answer.value;
-    shown.value = t;
+  async function showTopic(t: Topic | null) {
+    if (!t) return;
     likeCount.value = t.fabulous;
     author = t.lid;
     const picture = serverPicture(t.headimg, 'woman');
@@ -81,26 +87,33 @@ const CommentFrame = frame<CommentParams>((page, params) => {
     if (answer.ok) likerPictures.value = answer.value.map((p) => serverPath(p));
   }
 
-  void loadTopic();
-  void loadLikeState();
+  // The topic is the screen's content; the like state comes with it, and with each retry.
+  const shown = createRecord(page, {
+    load: () => {
+      const answer = notice ? noticeTopic(page, params.id) : topic(page, params.id);
+      void loadLikeState();
+      return answer;
+    },
+    onReply: (t) => void showTopic(t),
+  });
   const expansions = createExpansions(page, (id) => replies(page, id));
   const list = createList(page, {
     load: () => comments(page, params.id),
     onReplace: () => expansions.reset(),
   });
-  if (notice) page.runHook({ win: 'root' }, 'load');
+  if (notice) page.runHook(MAIN_WINDOW, 'load');
   else void loadLikers();
 
   const like = busyAction(async () => {
     if (!gate(page, 'toastOnly')) return;
     const answer = await likeFromDetail(page, params.id);
     if (!answer.ok) return;
-    const outcome = named(answer.value.status, DETAIL_LIKE_OUTCOMES);
+    const { outcome } = answer.value;
     if (!outcome) return;
     page.toast(text(answer.value.info));
     if (outcome === 'refused') return;
     likeCount.value = String(answer.value.fabulous);
-    page.runHook(CIRCLE_FRAME, GET_TOPIC);
+    page.runHook(CIRCLE_PAGE, 'getTopic');
     void loadLikeState();
     void loadLikers();
   });
@@ -131,20 +144,24 @@ const CommentFrame = frame<CommentParams>((page, params) => {
     // No reply: the text stays for another try.
     if (!answer.ok) return;
     showInfo(page, answer.value.body, 'toast');
-    if (answer.value.status !== 1) return;
-    // A comment empties the input; a reply keeps its text.
-    if (!to) input.value = '';
-    list.reload();
-    page.runHook(CIRCLE_FRAME, GET_TOPIC);
+    if (answer.value.outcome !== 'sent') return;
+    // A comment empties the input and lets the feed follow before its own list reloads; a reply
+    // keeps its text and reloads the list first.
+    if (to) {
+      list.reload();
+      page.runHook(CIRCLE_PAGE, 'getTopic');
+    } else {
+      input.value = '';
+      page.runHook(CIRCLE_PAGE, 'getTopic');
+      list.reload();
+    }
   });
 
-  function view(picture: string) {
-    viewing.value = picture;
-    page.runHook({ win: 'comment_win' }, 'yinChangHeader');
-  }
-  function closeViewer() {
-    viewing.value = null;
-    page.runHook({ win: 'comment_win' }, 'xianShiHeader');
+  /** The topic's pictures full screen from the tapped one; the title bar makes way while they show. */
+  async function view(pictures: string[], at: number, opener: HTMLElement) {
+    page.runHook(COMMENT_WINDOW, 'yinChangHeader');
+    await page.viewPictures(pictures, at, opener);
+    page.runHook(COMMENT_WINDOW, 'xianShiHeader');
   }
 
   const lid = () => storedLid(page.store);
@@ -175,74 +192,60 @@ const CommentFrame = frame<CommentParams>((page, params) => {
     );
   };
 
-  return () => {
-    const t = shown.value;
-    const pictures = t ? [t.img, ...t.more].filter((p) => p !== '') : [];
-    return (
-      <div class="detail">
-        <section class="detail-topic">
-          <div class="topic-author">
-            <span class="topic-head">
-              <img class="head" src={head.value} alt="" />
-              {t && !notice && t.certified ? (
-                <span class="cert-badge" role="img" aria-label="认证律师" />
-              ) : null}
-            </span>
-            <span class="topic-who">
-              <span class="topic-name">{t?.lname}</span>
-              <span class="topic-office">{t?.office}</span>
-            </span>
-            <time class="topic-time">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
-          </div>
-          {t && t.title !== '' ? <h2 class="topic-title">{t.title}</h2> : null}
-          <p class="detail-text">{t?.context}</p>
-          {pictures.length > 0 ? (
-            <div class="detail-pictures">
-              {pictures.map((p, i) =>
-                notice ? (
-                  <img key={i} src={serverPath(p)} alt="" />
-                ) : (
-                  <button key={i} type="button" aria-label="查看图片" onClick={() => view(serverPath(p))}>
-                    <img src={serverPath(p)} alt="" />
-                  </button>
-                ),
-              )}
+  return () =>
+    shown.view(() => {
+      const t = shown.value.value;
+      const pictures = t ? [t.img, ...t.more].filter((p) => p !== '') : [];
+      return (
+        <div class="detail">
+          <section class="detail-topic">
+            <div class="topic-author">
+              <span class="topic-head">
+                <img class="head" src={head.value} alt="" />
+                {t && !notice && t.certified ? (
+                  <span class="cert-badge" role="img" aria-label="认证律师" />
+                ) : null}
+              </span>
+              <span class="topic-who">
+                <span class="topic-name">{t?.lname}</span>
+                <span class="topic-office">{t?.office}</span>
+              </span>
+              <time class="topic-time">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
             </div>
-          ) : null}
-          <div class="detail-likers">
-            <DetailLike liked={liked.value} count={likeCount.value} like={like} />
-            {likerPictures.value.map((p, i) => (
-              <img key={i} src={p} alt="" />
-            ))}
-          </div>
-        </section>
-        <section class="comments">
-          {list.view({
-            empty: () => <EmptyState text="他还没有评论" />,
-            rows: (all) => all.map(entry),
-          })}
-        </section>
-        <SubmitForm class="send-bar" action={send}>
-          <input
-            ref={field.ref}
-            value={input.value}
-            placeholder={target.value ? `回复${target.value.name}` : '快去评论吧'}
-            onInput={(e) => {
-              input.value = e.currentTarget.value;
-            }}
-          />
-          <BusyButton type="submit" action={send}>
-            发送
-          </BusyButton>
-        </SubmitForm>
-        {viewing.value ? (
-          <button type="button" class="viewer" aria-label="关闭图片" onClick={closeViewer}>
-            <img src={viewing.value} alt="" />
-          </button>
-        ) : null}
-      </div>
-    );
-  };
+            {t && t.title !== '' ? <h2 class="topic-title">{t.title}</h2> : null}
+            <p class="detail-text">{t?.context}</p>
+            <TopicPictures paths={pictures} view={notice ? undefined : view} />
+            <div class="detail-likers">
+              <DetailLike liked={liked.value} count={likeCount.value} like={like} />
+              {likerPictures.value.map((p, i) => (
+                <img key={i} src={p} alt="" />
+              ))}
+            </div>
+          </section>
+          <section class="comments">
+            {list.view({
+              empty: () => <EmptyState text="他还没有评论" />,
+              rows: (all) => all.map(entry),
+              // While the topic loads, its loading state stands for the comments too.
+              loading: shown.status.value === 'ready' ? undefined : () => null,
+            })}
+          </section>
+          <SubmitForm class="send-bar" action={send}>
+            <input
+              ref={field.ref}
+              value={input.value}
+              placeholder={target.value ? `回复${target.value.name}` : '快去评论吧'}
+              onInput={(e) => {
+                input.value = e.currentTarget.value;
+              }}
+            />
+            <BusyButton type="submit" action={send}>
+              发送
+            </BusyButton>
+          </SubmitForm>
+        </div>
+      );
+    });
 });
 
 /** A ref for the input, kept across renders of the setup's view. */
@@ -262,8 +265,9 @@ export default screen({
   frame: 'comment_frm',
   component: CommentFrame,
   setupWindow(page, _params, bar) {
-    // The picture viewer hides the title bar while a picture covers the frame.
-    page.offerHook('yinChangHeader', () => bar.setHidden(true));
-    page.offerHook('xianShiHeader', () => bar.setHidden(false));
+    // The picture viewer lowers the title bar, below its content, while a picture covers the
+    // frame, and gives it back its full height after.
+    page.offerHook('yinChangHeader', () => bar.setHeight(LOWERED_BAR_PX));
+    page.offerHook('xianShiHeader', () => bar.setHeight(FULL_BAR_PX));
   },
 });

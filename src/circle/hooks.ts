@@ -1,9 +1,13 @@
-// The hooks that the circle's frames offer, for the screens that run them.
+// The hooks that the circle's lists offer: the feed (circle.tsx) and the lawyer's own topics
+// (myTopic.tsx) both offer both; the publishing, comment and detail screens run them.
 
-/** The circle tab page in the main window. */
-export const CIRCLE_FRAME = { win: 'root', frame: 'circle' } as const;
+declare module '../platform/types' {
+  interface Hooks {
+    /** Reloads the list. */
+    getTopic: [];
+    /** Runs the page's start routine again. */
+    start: [];
+  }
+}
 
-/** Reloads the feed. */
-export const GET_TOPIC = 'getTopic';
-/** Runs the circle page's start routine again (reloads the feed). */
-export const START_ROUTINE = 'start';
+export {};

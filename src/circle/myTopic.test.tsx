@@ -207,7 +207,7 @@ describe('my topics', () => {
 
   it.each<[unknown, string[]]>([
     [{ status: 2, info: '只能删除自己的话题' }, ['只能删除自己的话题']],
-    [hang, []],
+    [hang, ['网络异常，发送失败']],
     [[], []],
   ])('keeps the list after a refused or unanswered deletion (%j)', async (reply, toasts) => {
     const sim = await myTopics([topic()], [[R.deleteOwnTopic, reply]]);

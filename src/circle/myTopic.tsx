@@ -1,8 +1,8 @@
 import { type Signal, signal } from '@preact/signals';
 import men from '../assets/men.svg';
 import xiaoxi from '../assets/xiaoxi.svg';
-import { named } from '../foundation/api';
 import { relativeTime } from '../foundation/format';
+import { MY_PAGE } from '../foundation/hooks';
 import { createList, EmptyState } from '../foundation/list';
 import { BusyButton, busyAction } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
@@ -10,12 +10,11 @@ import { serverPath } from '../foundation/serverConfig';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { likeFromList, type Topic } from './api';
-import { GET_TOPIC, START_ROUTINE } from './hooks';
 import commentIcon from './icons/comment.svg';
 import likeIcon from './icons/like.svg';
 import likedIcon from './icons/liked.svg';
 import shareIcon from './icons/share.svg';
-import { deleted, deleteOwnTopic, type MyHeader, myHeader, myTopics, unreadMessages } from './publishApi';
+import { deleteOwnTopic, type MyHeader, myHeader, myTopics, unreadMessages } from './publishApi';
 import './circle.css';
 import './publish.css';
 
@@ -23,7 +22,6 @@ import './publish.css';
 export const POLL_MS = 100;
 const WHOLE_UP_TO = 50;
 const CUT_AT = 30;
-const LIKE_OUTCOMES = { 1: 'liked', 3: 'unliked' } as const;
 
 /** A card's text: whole up to 50 UTF-16 units, else its first 30 and "......". */
 export const myExcerpt = (text: string) =>
@@ -63,8 +61,8 @@ const MyTopicFrame = frame((page) => {
   const list = createList(page, { load: () => myTopics(page) });
   startPoll();
 
-  page.offerHook(GET_TOPIC, list.reload);
-  page.offerHook(START_ROUTINE, () => {
+  page.offerHook('getTopic', list.reload);
+  page.offerHook('start', () => {
     void loadHeader();
     list.reload();
     startPoll();
@@ -86,7 +84,7 @@ const MyTopicFrame = frame((page) => {
     liking.add(t);
     const answer = await likeFromList(page, t.id).finally(() => liking.delete(t));
     if (!answer.ok) return;
-    const outcome = named(answer.value.status, LIKE_OUTCOMES);
+    const { outcome } = answer.value;
     if (!outcome) return;
     stateOf(t).value = { liked: outcome === 'liked', count: String(answer.value.fabulous) };
     showInfo(page, answer.value, 'toast');
@@ -103,10 +101,10 @@ const MyTopicFrame = frame((page) => {
     if (confirmed !== 1) return;
     const answer = await deleteOwnTopic(page, t.id);
     // A body without an outcome number is no reply.
-    if (!answer.ok || answer.value.status === undefined) return;
+    if (!answer.ok || answer.value.outcome === undefined) return;
     showInfo(page, answer.value.body, 'toast');
-    if (!deleted(answer.value.status)) return;
-    page.runHook({ win: 'root', frame: 'my' }, 'getMyinfo');
+    if (answer.value.outcome !== 'deleted') return;
+    page.runHook(MY_PAGE, 'getMyinfo');
     list.reload();
   });
 

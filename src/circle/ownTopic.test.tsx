@@ -3,7 +3,6 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, frameElement, hang, openDialog, openScreen, SERVER } from '../../test/sim';
 import { routes } from './api';
-import { START_ROUTINE } from './hooks';
 import { PLACEHOLDER } from './topicParts';
 
 const at = (p: string) => `${SERVER}/findlawyer/${p}`;
@@ -136,7 +135,7 @@ describe('own topic details', () => {
   });
 
   it.each(SCREENS)(
-    '%s reads 0 with the liked icon until the topic comes, and shows no 评价 without comments',
+    '%s reads "—" with the liked icon until the topic comes, and shows no 评价 without comments',
     async (win) => {
       const sim = await openScreen(
         win,
@@ -153,7 +152,7 @@ describe('own topic details', () => {
       expect([
         f.querySelector('.detail-readings')?.textContent,
         f.querySelector('.detail-like')?.textContent,
-      ]).toEqual(['0', '0']);
+      ]).toEqual(['—', '—']);
       expect(f.querySelector('.detail-like')?.classList.contains('liked')).toBe(true);
       expect(f.querySelector('.comments')).toBeNull();
       if (win === 'articleDetails_win')
@@ -167,9 +166,7 @@ describe('own topic details', () => {
     async (win) => {
       const sim = await details(win);
       const restarts: number[] = [];
-      sim.services.hooks.offer({ win: 'myTopic_win', frame: 'myTopic_frm' }, START_ROUTINE, () =>
-        restarts.push(1),
-      );
+      sim.services.hooks.offer({ win: 'myTopic_win', frame: 'myTopic_frm' }, 'start', () => restarts.push(1));
       const remove = () => fireEvent.click(within(frameOf(win)).getByRole('button', { name: '删除' }));
       remove();
       await sim.settle();
@@ -232,7 +229,7 @@ describe('replying on an own topic', () => {
         ['content', '<b>谢谢</b>'],
       ]),
     );
-    expect(sim.toasts()).toEqual(['对不起，您还没输入内容', '回复成功']);
+    expect(sim.toasts()).toEqual(['对不起，您还没输入内容', '网络异常，发送失败', '回复成功']);
     expect(sim.backend.to(routes.comments)).toHaveLength(2);
     await replyTo(1);
     expect(promptText()).toBe('');

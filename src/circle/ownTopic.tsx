@@ -2,9 +2,11 @@
 // the post screen are one frame with these differences (`TopicKind`).
 
 import { signal } from '@preact/signals';
-import { type Answer, type Id, named } from '../foundation/api';
+import type { Answer, Id } from '../foundation/api';
 import { relativeTime } from '../foundation/format';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { MY_TOPICS } from '../foundation/hooks';
+import { createList } from '../foundation/list';
+import { BusyButton, busyAction, createRecord, NO_FIGURE } from '../foundation/onDemand';
 import { serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
@@ -12,8 +14,6 @@ import { serverPath } from '../foundation/serverConfig';
 import { gate } from '../foundation/session';
 import { frame } from '../platform/frame';
 import type { Page } from '../platform/types';
-import type { Topic } from './api';
-import { START_ROUTINE } from './hooks';
 import {
   type CommentReply,
   comments,
@@ -26,7 +26,7 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, DetailLike, PLACEHOLDER, Replies } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures } from './topicParts';
 
 export interface TopicKind {
   article: boolean;
@@ -48,40 +48,30 @@ export const POST: TopicKind = {
   canReply: (c, ownName) => c.lname !== ownName,
 };
 
-const LIKE_OUTCOMES = { 1: 'changed', 2: 'refused', 3: 'changed' } as const;
-const REPLY_OUTCOMES = { 1: 'sent', 2: 'refused', 3: 'refused' } as const;
-const MY_TOPICS = { win: 'myTopic_win', frame: 'myTopic_frm' } as const;
-
 export const ownTopicFrame = (kind: TopicKind) =>
   frame<{ id: Id }>((page, params) => {
-    const shown = signal<Topic | null>(null);
-    // The like icon starts liked; the counts read 0 until the topic arrives.
+    // The like icon starts liked; the counts read "—" until the topic arrives.
     const liked = signal(true);
-    const likeCount = signal('0');
-    const list = signal<TopicComment[]>([]);
+    const likeCount = signal(NO_FIGURE);
     // A reply that did not go through keeps its text for the next try on that comment.
     const drafts = new Map<Id, string>();
     const expansions = createExpansions(page, (id) => kind.fetchReplies(page, id));
 
-    async function loadTopic() {
-      const answer = await topic(page, params.id);
-      if (!answer.ok || !answer.value) return;
-      shown.value = answer.value;
-      likeCount.value = answer.value.fabulous;
-    }
-    async function loadComments() {
-      const answer = await comments(page, params.id);
-      if (!answer.ok) return;
-      expansions.reset();
-      list.value = answer.value;
-    }
-    void loadTopic();
-    void loadComments();
+    const shown = createRecord(page, {
+      load: () => topic(page, params.id),
+      onReply: (t) => {
+        if (t) likeCount.value = t.fabulous;
+      },
+    });
+    const list = createList(page, {
+      load: () => comments(page, params.id),
+      onReplace: () => expansions.reset(),
+    });
 
     const like = busyAction(async () => {
       const answer = await likeFromDetail(page, params.id);
       if (!answer.ok) return;
-      const outcome = named(answer.value.status, LIKE_OUTCOMES);
+      const { outcome } = answer.value;
       if (!outcome) return;
       page.toast(text(answer.value.info));
       if (outcome === 'refused') return;
@@ -100,8 +90,8 @@ export const ownTopicFrame = (kind: TopicKind) =>
       const answer = await deleteTopic(page, params.id);
       if (!answer.ok) return;
       showInfo(page, answer.value.body, 'toast');
-      if (answer.value.status !== 1) return;
-      page.runHook(MY_TOPICS, START_ROUTINE);
+      if (answer.value.outcome !== 'deleted') return;
+      page.runHook(MY_TOPICS, 'start');
       page.close();
     });
 
@@ -120,12 +110,12 @@ export const ownTopicFrame = (kind: TopicKind) =>
       drafts.set(c.id, words);
       const answer = await sendReply(page, params.id, c.id, words);
       if (!answer.ok) return;
-      const outcome = named(answer.value.status, REPLY_OUTCOMES);
+      const { outcome } = answer.value;
       if (!outcome) return;
       showInfo(page, answer.value.body, 'toast');
       if (outcome !== 'sent') return;
       drafts.delete(c.id);
-      void loadComments();
+      list.reload();
     });
 
     const entry = (c: TopicComment, at: number) => (
@@ -154,59 +144,65 @@ export const ownTopicFrame = (kind: TopicKind) =>
       </div>
     );
 
-    return () => {
-      const t = shown.value;
-      const pictures = t ? t.more.filter((p) => p !== '') : [];
-      return (
-        <div class="detail">
-          <section class="detail-topic">
-            {kind.article ? (
-              <div class="topic-author">
-                <img class="head" src={t && t.headimg !== '' ? serverPath(t.headimg) : PLACEHOLDER} alt="" />
-                <span class="topic-who">
-                  <span class="topic-name">
-                    {t?.lname} <span class="topic-office">{t?.office}</span>
-                  </span>
-                  <time class="topic-office">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
-                </span>
-              </div>
-            ) : null}
-            {kind.article && t ? <h2 class="topic-title">{t.title}</h2> : null}
-            <p class="detail-text">{t?.context}</p>
-            {pictures.length > 0 ? (
-              <div class="detail-pictures">
-                {pictures.map((p, i) => (
-                  <img key={i} src={serverPath(p)} alt="" />
-                ))}
-              </div>
-            ) : null}
-            <div class="detail-totals">
-              <span>
-                阅读 <span class="detail-readings">{t ? t.nums : '0'}</span>
-              </span>
+    return () =>
+      shown.view(() => {
+        const t = shown.value.value;
+        const pictures = t ? t.more.filter((p) => p !== '') : [];
+        return (
+          <div class="detail">
+            <section class="detail-topic">
               {kind.article ? (
-                <DetailLike liked={liked.value} count={likeCount.value} like={like} />
-              ) : (
-                <span
-                  class={liked.value ? 'detail-like liked' : 'detail-like'}
-                  role="img"
-                  aria-label="点赞数"
-                >
-                  {likeCount.value}
+                <div class="topic-author">
+                  <img
+                    class="head"
+                    src={t && t.headimg !== '' ? serverPath(t.headimg) : PLACEHOLDER}
+                    alt=""
+                  />
+                  <span class="topic-who">
+                    <span class="topic-name">
+                      {t?.lname} <span class="topic-office">{t?.office}</span>
+                    </span>
+                    <time class="topic-office">{t ? relativeTime(t.addtime, page.now()) : ''}</time>
+                  </span>
+                </div>
+              ) : null}
+              {kind.article && t ? <h2 class="topic-title">{t.title}</h2> : null}
+              <p class="detail-text">{t?.context}</p>
+              <TopicPictures
+                paths={pictures}
+                view={(all, at, opener) => page.viewPictures(all, at, opener)}
+              />
+              <div class="detail-totals">
+                <span>
+                  阅读 <span class="detail-readings">{t ? t.nums : NO_FIGURE}</span>
                 </span>
-              )}
-              <BusyButton class="detail-delete" action={remove}>
-                删除
-              </BusyButton>
-            </div>
-          </section>
-          {list.value.length > 0 ? (
-            <section class="comments">
-              <h3 class="section-title">评价</h3>
-              {list.value.map(entry)}
+                {kind.article ? (
+                  <DetailLike liked={liked.value} count={likeCount.value} like={like} />
+                ) : (
+                  <span
+                    class={liked.value ? 'detail-like liked' : 'detail-like'}
+                    role="img"
+                    aria-label="点赞数"
+                  >
+                    {likeCount.value}
+                  </span>
+                )}
+                <BusyButton class="detail-delete" action={remove}>
+                  删除
+                </BusyButton>
+              </div>
             </section>
-          ) : null}
-        </div>
-      );
-    };
+            {list.view({
+              // While the topic loads, its loading state stands for the comments too.
+              loading: shown.status.value === 'ready' ? undefined : () => null,
+              rows: (all) => (
+                <section class="comments">
+                  <h3 class="section-title">评价</h3>
+                  {all.map(entry)}
+                </section>
+              ),
+            })}
+          </div>
+        );
+      });
   });

@@ -1,7 +1,18 @@
 // The circle's routes for publishing, my topics and reports, used only by screens that load on
 // demand.
 
-import { call, firstOf, type Id, listOf, named, outcomeOf, polled, route } from '../foundation/api';
+import {
+  call,
+  firstOf,
+  type Id,
+  listOf,
+  named,
+  namedBy,
+  outcomeOf,
+  polled,
+  route,
+  sent,
+} from '../foundation/api';
 import { nonEmptyText, num, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { sharedRoutes } from '../foundation/sharedRoutes';
@@ -10,19 +21,19 @@ import { readTopic } from './api';
 
 export const publishRoutes = {
   /** Publishes an article: title, text, the cover and up to three more pictures. */
-  publishArticle: route('post', '/findlawyer/TopicLawyer/topic_add'),
+  publishArticle: sent(route('post', '/findlawyer/TopicLawyer/topic_add')),
   /** Publishes a post: text and up to four pictures. */
-  publishPost: route('post', '/findlawyer/TopicLawyer/topic_dynamic_add'),
+  publishPost: sent(route('post', '/findlawyer/TopicLawyer/topic_dynamic_add')),
   /** The signed-in lawyer's header on the my-topics screen. */
   myHeader: route('post', '/findlawyer/TopicLawyer/myTopic'),
   /** The signed-in lawyer's own topics, every one of them. */
   myTopics: route('post', '/findlawyer/TopicLawyer/myTopic_dynamic'),
   /** Deletes one of the lawyer's own topics (the my-topics screen's spelling). */
-  deleteOwnTopic: route('POST', '/findlawyer/MyLawyer/Topic_del'),
+  deleteOwnTopic: sent(route('POST', '/findlawyer/MyLawyer/Topic_del')),
   /** Unread messages as two lists: the my-topics screen's red dot. */
   unreadMessages: polled(sharedRoutes.unreadMessages),
   /** A complaint about a topic, with up to four pictures. */
-  report: route('post', '/findlawyer/MyLawyer/tousu'),
+  report: sent(route('post', '/findlawyer/MyLawyer/tousu')),
 } as const;
 
 /** The pictures of the filled slots as file fields, slot by slot; an empty slot carries no file. */
@@ -96,12 +107,17 @@ export const myHeader = (page: Page) =>
 export const myTopics = (page: Page) =>
   call(page, publishRoutes.myTopics, [lidField(page)], listOf(readTopic));
 
-const DELETION = { 1: 'deleted' } as const;
-export const deleted = (status: number | undefined) => named(status, DELETION) === 'deleted';
-
-/** Deletes an own topic; the lawyer's id goes along, so the backend can check the owner. */
+/**
+ * Deletes an own topic; the lawyer's id goes along, so the backend can check the owner. Any number
+ * but 1 keeps the topic; a reply without one says nothing.
+ */
 export const deleteOwnTopic = (page: Page, id: Id) =>
-  call(page, publishRoutes.deleteOwnTopic, [['id', id], lidField(page)], outcomeOf());
+  call(
+    page,
+    publishRoutes.deleteOwnTopic,
+    [['id', id], lidField(page)],
+    namedBy({ 1: 'deleted' } as const, 'status', 'kept'),
+  );
 
 /** Whether the first or the second list of the reply holds an entry; anything but a list is no reply. */
 export const unreadMessages = (page: Page) =>
@@ -111,15 +127,15 @@ export const unreadMessages = (page: Page) =>
       : undefined,
   );
 
-const REPORT = { 1: 'accepted' } as const;
-export const accepted = (status: number | undefined) => named(status, REPORT) === 'accepted';
-
-/** A complaint about the topic `tid`, with the filled picture slots. */
+/**
+ * A complaint about the topic `tid`, with the filled picture slots. Any number but 1 is a refusal;
+ * a reply without one says nothing.
+ */
 export const report = (page: Page, tid: Id | undefined, content: string, pictures: readonly string[]) =>
   call(
     page,
     publishRoutes.report,
     [['neiRong', content], lidField(page), ['tid', tid]],
-    outcomeOf(),
+    namedBy({ 1: 'accepted' } as const, 'status', 'refused'),
     slotFiles(REPORT_FILES, pictures),
   );

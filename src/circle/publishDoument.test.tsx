@@ -151,7 +151,7 @@ describe('the article form', () => {
     await publish(sim);
     expect(button('确定发布').getAttribute('aria-busy')).toBe('true');
     fireEvent.click(button('确定发布'));
-    fireEvent.submit(topWindow().querySelector('form')!);
+    fireEvent.click(button('确定发布'));
     await sim.settle();
     expect(sim.backend.to(PUBLISH)).toHaveLength(1);
     release({ sta: 2, info: '稍后再试' });

@@ -5,16 +5,10 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Answer } from '../foundation/api';
-import {
-  type BusyAction,
-  BusyButton,
-  type PictureSlots,
-  type SlotLook,
-  SubmitForm,
-} from '../foundation/onDemand';
+import { CIRCLE_PAGE, MY_PAGE, MY_TOPICS } from '../foundation/hooks';
+import { type BusyAction, BusyButton, type PictureSlots, type SlotLook } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import type { Page } from '../platform/types';
-import { CIRCLE_FRAME, GET_TOPIC, START_ROUTINE } from './hooks';
 import placeholder from './icons/placeholder.svg';
 import type { Publication } from './publishApi';
 import './publish.css';
@@ -35,7 +29,10 @@ export const PUBLISH_SLOTS: SlotLook = {
   placeholder,
 };
 
-/** A form that sends pictures: its fields, then the picture area, then the submit control. */
+/**
+ * A form that sends pictures: its fields, then the picture area, then the submit control. It sends
+ * from that control only: the keyboard's Enter (Go) key in the article's title sends nothing.
+ */
 export function PictureForm(props: {
   submit: BusyAction<[]>;
   pictures: PictureSlots;
@@ -44,13 +41,13 @@ export function PictureForm(props: {
   children: ComponentChildren;
 }) {
   return (
-    <SubmitForm class="publish-form" action={props.submit}>
+    <div class="publish-form">
       {props.children}
       {props.pictures.view()}
-      <BusyButton type="submit" class="primary publish-submit" action={props.submit}>
+      <BusyButton class="primary publish-submit" action={props.submit}>
         {props.label}
       </BusyButton>
-    </SubmitForm>
+    </div>
   );
 }
 
@@ -72,20 +69,17 @@ export function TopicText({ value }: { value: Signal<string> }) {
 
 export type TopicKind = 'article' | 'post';
 
-const MY_TOPICS = { win: 'myTopic_win', frame: 'myTopic_frm' } as const;
-const MY_PAGE = { win: 'root', frame: 'my' } as const;
-
 /**
  * The lists that show topics follow a publication: my topics for both kinds; for an article the
  * feed and the my page's counters, for a post the feed by its start routine.
  */
 export function reloadAfterPublication(page: Page, kind: TopicKind): void {
-  page.runHook(MY_TOPICS, GET_TOPIC);
+  page.runHook(MY_TOPICS, 'getTopic');
   if (kind === 'article') {
-    page.runHook(CIRCLE_FRAME, GET_TOPIC);
+    page.runHook(CIRCLE_PAGE, 'getTopic');
     page.runHook(MY_PAGE, 'getMyinfo');
   } else {
-    page.runHook(CIRCLE_FRAME, START_ROUTINE);
+    page.runHook(CIRCLE_PAGE, 'start');
   }
 }
 

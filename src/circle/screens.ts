@@ -1,7 +1,7 @@
-import { lazyScreen, type ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenRegistry } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   comment_win: lazyScreen(() => import('./comment')),
   articleDetails_win: lazyScreen(() => import('./articleDetails')),
   dynamicDetails_win: lazyScreen(() => import('./dynamicDetails')),
@@ -9,4 +9,4 @@ export const screens: Record<string, ScreenLoader> = {
   publishDoument_win: lazyScreen(() => import('./publishDoument')),
   publishArticle_win: lazyScreen(() => import('./publishArticle')),
   myTopic_win: lazyScreen(() => import('./myTopic')),
-};
+} satisfies ScreenRegistry;

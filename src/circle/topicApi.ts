@@ -1,7 +1,7 @@
 // The calls of the screens that show one topic in full (its detail, comments, replies, deletion),
 // on the routes of api.ts. Kept apart from api.ts, which the first load carries for the feed.
 
-import { call, firstOf, type Id, idOf, listOf, outcomeOf } from '../foundation/api';
+import { call, firstOf, type Id, idOf, listOf, named, namedBy, outcomeOf } from '../foundation/api';
 import { nonEmptyText, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import type { Page } from '../platform/types';
@@ -77,7 +77,7 @@ export const sendComment = (page: Page, id: Id, text: string, author: Id) =>
     page,
     routes.comment,
     [['id', id], lidField(page), ['comment', text], ['lidtwo', author]],
-    outcomeOf(),
+    namedBy({ 1: 'sent' } as const),
   );
 
 /**
@@ -91,19 +91,30 @@ export const sendReply = (page: Page, tid: Id, commentId: Id, content: string, c
     commentLid === undefined
       ? [['tid', tid], ['id', commentId], lidField(page), ['content', content]]
       : [['tid', tid], lidField(page), ['lidtwo', commentLid], ['id', commentId], ['content', content]],
-    outcomeOf(),
+    namedBy({ 1: 'sent', 2: 'refused', 3: 'refused' } as const),
   );
 
 /** Deletes one of the lawyer's own topics; the lawyer's id goes along, so the backend can check the owner. */
 export const deleteTopic = (page: Page, id: Id) =>
-  call(page, routes.deleteTopic, [['id', id], lidField(page)], outcomeOf());
+  call(page, routes.deleteTopic, [['id', id], lidField(page)], namedBy({ 1: 'deleted' } as const));
 
+/** The detail screens' toggle: 2 is a refusal; any number but 1 to 3 changes nothing. */
 export const likeFromDetail = (page: Page, id: Id) =>
-  call(page, routes.likeFromDetail, [['id', id], lidField(page)], likeOutcome);
+  call(
+    page,
+    routes.likeFromDetail,
+    [['id', id], lidField(page)],
+    likeOutcome({ 1: 'liked', 2: 'refused', 3: 'unliked' } as const),
+  );
 
 /** True when the lawyer likes the topic now. */
 export const likeState = (page: Page, id: Id) =>
-  call(page, routes.likeState, [['id', id], lidField(page)], (body) => outcomeOf()(body)?.status === 1);
+  call(
+    page,
+    routes.likeState,
+    [['id', id], lidField(page)],
+    (body) => named(outcomeOf()(body)?.status, { 1: 'liked' } as const) === 'liked',
+  );
 
 /** The likers' head pictures (server paths), skipping likers without one. */
 export const likers = (page: Page, id: Id) =>

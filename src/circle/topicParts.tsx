@@ -5,7 +5,9 @@ import { signal } from '@preact/signals';
 import type { Answer } from '../foundation/api';
 import { phoneText } from '../foundation/format';
 import type { BusyAction } from '../foundation/onDemand';
+import { storedFile } from '../foundation/pictures';
 import { text } from '../foundation/read';
+import { serverPath } from '../foundation/serverConfig';
 import type { Page } from '../platform/types';
 import placeholder from './icons/placeholder.svg';
 import type { CommentReply } from './topicApi';
@@ -13,6 +15,40 @@ import './circle.css';
 
 /** The transparent head picture shown until the topic arrives. */
 export const PLACEHOLDER = placeholder;
+
+/**
+ * A topic's pictures by their server paths (those that name stored pictures), each a button that
+ * opens them all in the viewer at itself; `view` opens the viewer. Without `view` they are only
+ * shown.
+ */
+export function TopicPictures({
+  paths,
+  view,
+}: {
+  paths: string[];
+  view?: (addresses: string[], at: number, opener: HTMLElement) => unknown;
+}) {
+  const addresses = paths.flatMap((p) => storedFile(serverPath(p), 'picture') ?? []);
+  if (addresses.length === 0) return null;
+  return (
+    <div class="detail-pictures">
+      {addresses.map((src, i) =>
+        view ? (
+          <button
+            key={i}
+            type="button"
+            aria-label="查看图片"
+            onClick={(e) => void view(addresses, i, e.currentTarget)}
+          >
+            <img src={src} alt="" />
+          </button>
+        ) : (
+          <img key={i} src={src} alt="" />
+        ),
+      )}
+    </div>
+  );
+}
 
 /** The topic's like control: its count, pressed while the lawyer likes it, busy while a tap is on its way. */
 export function DetailLike({ liked, count, like }: { liked: boolean; count: string; like: BusyAction<[]> }) {

@@ -12,8 +12,15 @@ import {
   outcomeOf,
   recordOf,
   route,
+  sent,
 } from '../foundation/api';
-import { headPicture, serverPicture } from '../foundation/pictures';
+import {
+  headPicture,
+  type StoredKind,
+  serverPicture,
+  storedFile,
+  storedHeadPicture,
+} from '../foundation/pictures';
 import { asList, member, nonEmptyText, num, type Rec, records, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
@@ -28,16 +35,16 @@ export const routes = {
   /** Consultation requests that no lawyer has taken yet. */
   openRequests: route('post', '/findlawyer/Circle/Anqing_Shuaxin'),
   /** Whether the lawyer is certified, asked before every grab. */
-  certification: route('POST', '/findlawyer/MyLawyer/renzheng'),
-  grab: route('POST', '/findlawyer/MyLawyer/qiangdan'),
+  certification: sent(route('POST', '/findlawyer/MyLawyer/renzheng')),
+  grab: sent(route('POST', '/findlawyer/MyLawyer/qiangdan')),
 
   // the chat with one client
   client: route('POST', '/findlawyer/MyLawyer/Goutong_user'),
   history: route('POST', '/findlawyer/My/Usermessage_show'),
-  storeText: route('POST', '/findlawyer/MyLawyer/lusermessage'),
-  storePicture: route('POST', '/findlawyer/FindLawyer/pics'),
-  storeVoice: route('POST', '/findlawyer/FindLawyer/voice'),
-  clearHistory: route('POST', '/findlawyer/MyLawyer/qingkongchat'),
+  storeText: sent(route('POST', '/findlawyer/MyLawyer/lusermessage')),
+  storePicture: sent(route('POST', '/findlawyer/FindLawyer/pics')),
+  storeVoice: sent(route('POST', '/findlawyer/FindLawyer/voice')),
+  clearHistory: sent(route('POST', '/findlawyer/MyLawyer/qingkongchat')),
 
   // the message center and the notification list
   latestNotice: route('POST', '/findlawyer/MyLawyer/xitong'),
@@ -108,6 +115,9 @@ export const grab = (page: Page, id: Id) =>
   });
 
 // ---- the chat -------------------------------------------------------------------------------------
+//
+// Whatever a client wrote (head pictures, pictures, voice notes) is shown only when it names a
+// file that the backend stores: the chat would otherwise fetch a route with the lawyer's session.
 
 /** The client of a chat as its header shows it. */
 export interface ChatClient {
@@ -120,7 +130,7 @@ export const chatClient = (page: Page, uid: Id) =>
     page,
     routes.client,
     [['uid', uid]],
-    listOf((r): ChatClient => ({ head: headPicture(r, 'kefu'), phone: r.phone })),
+    listOf((r): ChatClient => ({ head: storedHeadPicture(r, 'kefu'), phone: r.phone })),
   );
 
 export type ChatContent =
@@ -136,30 +146,38 @@ export interface StoredMessage {
   content: ChatContent;
 }
 
+/** The stored file at a server path of a chat row or reply, or null when the path names none. */
+const chatFile = (path: unknown, kind: StoredKind) =>
+  nonEmptyText(path) ? storedFile(serverPath(path), kind) : null;
+
 /**
  * One stored row as messages: none, one, or the client's then the lawyer's. Rows of `auth` 1 and
  * 2 hold texts or (with `pic` "true") pictures; a voice note comes as a row of `auth` 3 with its
- * length in `len` and the note's server path as its part. Every other row is not drawn.
+ * length in `len` and the note's server path as its part. Every other row is not drawn, and
+ * neither is a picture or voice note whose path names no stored file: like a live frame that
+ * names one, it is left out rather than drawn as something that cannot be shown.
  */
 export function rowMessages(row: Rec): StoredMessage[] {
   const auth = num(row.auth);
   const seconds = auth === 3 ? num(row.len) : undefined;
   if (auth !== 1 && auth !== 2 && seconds === undefined) return [];
-  const part = (value: unknown): ChatContent => {
-    if (seconds !== undefined) return { kind: 'voice', url: serverPath(text(value)), seconds };
-    return row.pic === 'true'
-      ? { kind: 'picture', src: serverPath(text(value)) }
-      : { kind: 'text', text: text(value) };
+  const part = (value: unknown): ChatContent | null => {
+    if (seconds !== undefined) {
+      const url = chatFile(value, 'voice');
+      return url ? { kind: 'voice', url, seconds } : null;
+    }
+    if (row.pic !== 'true') return { kind: 'text', text: text(value) };
+    const src = chatFile(value, 'picture');
+    return src ? { kind: 'picture', src } : null;
   };
   const messages: StoredMessage[] = [];
-  if (text(row.content).length > 0)
-    messages.push({
-      side: 'client',
-      head: headPicture(row, 'men', ['userimg', 'userimg1']),
-      content: part(row.content),
-    });
-  if (text(row.answer).length > 0)
-    messages.push({ side: 'lawyer', head: serverPicture(row.luserimg, 'men'), content: part(row.answer) });
+  const add = (side: StoredMessage['side'], head: string, value: unknown) => {
+    if (text(value).length === 0) return;
+    const content = part(value);
+    if (content) messages.push({ side, head, content });
+  };
+  add('client', storedHeadPicture(row, 'men', ['userimg', 'userimg1']), row.content);
+  add('lawyer', serverPicture(row.luserimg, 'men'), row.answer);
   return messages;
 }
 
@@ -172,6 +190,9 @@ export const history = (page: Page, uid: Id) =>
 export interface Stored {
   lawyerPicture: string | null;
 }
+
+/** An upload's reply: the stored file, or the backend's refusal (any reply naming no stored file). */
+export type Upload<T> = ({ stored: true } & Stored & T) | { stored: false };
 
 const lawyerPicture = (body: unknown) => {
   const path = member(body, 'luserimg');
@@ -187,17 +208,15 @@ export const storeText = (page: Page, uid: Id, answer: string) =>
     (body): Stored => ({ lawyerPicture: lawyerPicture(body) }),
   );
 
-/** Stores a picture; a reply naming no stored picture is no reply. */
+/** Stores a picture. */
 export const storePicture = (page: Page, uid: Id, path: string) =>
   call(
     page,
     routes.storePicture,
     [lidField(page), ['uid', uid]],
-    (body): (Stored & { url: string }) | undefined => {
-      const stored = member(body, 'answer');
-      return nonEmptyText(stored)
-        ? { url: serverPath(stored), lawyerPicture: lawyerPicture(body) }
-        : undefined;
+    (body): Upload<{ url: string }> => {
+      const url = chatFile(member(body, 'answer'), 'picture');
+      return url ? { stored: true, url, lawyerPicture: lawyerPicture(body) } : { stored: false };
     },
     [['upfile', path]],
   );
@@ -208,11 +227,12 @@ export const storeVoice = (page: Page, uid: Id, seconds: number, path: string) =
     page,
     routes.storeVoice,
     [['uid', uid], lidField(page), ['shichang', seconds]],
-    (body): (Stored & { url: string; seconds: number }) | undefined => {
-      const stored = member(body, 'voice');
-      if (!nonEmptyText(stored)) return undefined;
+    (body): Upload<{ url: string; seconds: number }> => {
+      const url = chatFile(member(body, 'voice'), 'voice');
+      if (!url) return { stored: false };
       return {
-        url: serverPath(stored),
+        stored: true,
+        url,
         seconds: num(member(body, 'voicelen')) ?? seconds,
         lawyerPicture: lawyerPicture(body),
       };

@@ -112,10 +112,11 @@ describe('grab-order center', () => {
   it.each([
     ['the check', CHECK],
     ['the grab', GRAB],
-  ])('ends silently when %s fails', async (_case, route) => {
+  ])('ends with the send failure when %s has no reply, without a reload', async (_case, route) => {
     const sim = await grabCenter([[route, null]]);
     await tapGrab(sim, 0);
-    expect(sim.shown).toEqual([]);
+    expect(sim.shown).toEqual([{ kind: 'toast', text: '网络异常，发送失败' }]);
+    expect(sim.backend.to(GRAB)).toHaveLength(route === GRAB ? 1 : 0);
     expect(sim.backend.to(LIST)).toHaveLength(1);
   });
 

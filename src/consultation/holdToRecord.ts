@@ -1,7 +1,9 @@
 // The hold-to-record control of the chat: a press held for 500 ms records a voice note into the
-// app's file storage; letting go stops it and hands the note on to be sent.
+// app's file storage; letting go stops it and hands the note on to be sent, unless the finger has
+// slid off the control, which lets go of the note instead. While it records, the control shows the
+// seconds recorded and what letting go will do.
 
-import { computed, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import { busyAction } from '../foundation/onDemand';
 import type { Page } from '../platform/types';
 
@@ -11,8 +13,25 @@ export const HOLD_MS = 500;
 export const RECORDING_PATH = 'a.amr';
 /** A finger never rests perfectly still; only a move beyond this cancels a press. */
 const MOVE_TOLERANCE_PX = 10;
+/** A finger this close around the control still holds it: a finger hides a 44 px control. */
+const OFF_SLACK_PX = 16;
 
 const TOO_SHORT = '对不起，您的语音时长不够';
+/** What letting go does while the finger holds the control, and once it has slid off. */
+export const HINT_SEND = '松开发送，上滑取消';
+export const HINT_CANCEL = '松开手指，取消发送';
+export const CANCELLED = '已取消发送';
+
+/** Whether a finger at (x, y) still holds the control drawn in `box`. */
+export const holdsControl = (box: DOMRect, x: number, y: number) =>
+  x >= box.left - OFF_SLACK_PX &&
+  x <= box.right + OFF_SLACK_PX &&
+  y >= box.top - OFF_SLACK_PX &&
+  y <= box.bottom + OFF_SLACK_PX;
+
+/** The seconds recorded as the control shows them: 0:03, 1:05. */
+export const recordedText = (seconds: number) =>
+  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
 export type RecorderState =
   | { kind: 'idle' }
@@ -34,8 +53,15 @@ export interface Recording {
  */
 export function holdToRecord(page: Page, send: (note: Recording) => Promise<unknown>) {
   const state = signal<RecorderState>({ kind: 'idle' });
+  /** The finger has slid off the control since it pressed. */
+  const off = signal(false);
+  /** Whole seconds since the recording started, from the clock. */
+  const seconds = signal(0);
+  let stopCounting = () => {};
   const idle = () => {
+    stopCounting();
     state.value = { kind: 'idle' };
+    off.value = false;
   };
 
   const finish = busyAction(async () => {
@@ -59,6 +85,11 @@ export function holdToRecord(page: Page, send: (note: Recording) => Promise<unkn
     } else {
       state.value = { kind: 'recording' };
       page.toast('正在录音');
+      const since = page.now();
+      seconds.value = 0;
+      stopCounting = page.every(1000, () => {
+        seconds.value = Math.floor((page.now() - since) / 1000);
+      });
     }
   };
 
@@ -70,19 +101,25 @@ export function holdToRecord(page: Page, send: (note: Recording) => Promise<unkn
   return {
     /** True while recording, for the control to show it. */
     recording: computed(() => state.value.kind === 'recording'),
+    /** The seconds recorded so far, while recording. */
+    seconds: seconds as ReadonlySignal<number>,
+    /** True while letting go would cancel: the finger has slid off the control. */
+    off: off as ReadonlySignal<boolean>,
     /** True while the last note is being stopped and sent. */
     busy: finish.busy,
     press(x: number, y: number) {
       if (state.value.kind !== 'idle' || finish.busy.value) return;
       state.value = { kind: 'holding', x, y, cancel: page.after(HOLD_MS, () => void start()) };
     },
-    move(x: number, y: number) {
+    /** The finger moved to (x, y); `holds` tells whether it is still on the control. */
+    move(x: number, y: number, holds: boolean) {
       const now = state.value;
-      if (now.kind !== 'holding') return;
-      if (Math.abs(x - now.x) > MOVE_TOLERANCE_PX || Math.abs(y - now.y) > MOVE_TOLERANCE_PX) {
-        now.cancel();
-        idle();
-      }
+      if (now.kind === 'holding') {
+        if (Math.abs(x - now.x) > MOVE_TOLERANCE_PX || Math.abs(y - now.y) > MOVE_TOLERANCE_PX) {
+          now.cancel();
+          idle();
+        }
+      } else if (now.kind !== 'idle') off.value = !holds;
     },
     release() {
       const now = state.value;
@@ -93,8 +130,13 @@ export function holdToRecord(page: Page, send: (note: Recording) => Promise<unkn
       } else if (now.kind === 'starting') {
         state.value = { kind: 'starting', released: true };
       } else if (now.kind === 'recording') {
+        const cancelled = off.value;
         idle();
-        finish();
+        if (!cancelled) finish();
+        else {
+          page.cancelRecording();
+          page.toast(CANCELLED);
+        }
       }
     },
   };

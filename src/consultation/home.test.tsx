@@ -1,5 +1,5 @@
 import { fireEvent, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameElement, openTabPage, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
@@ -92,7 +92,7 @@ describe('home ticker', () => {
     const sim = await home(() => new Promise(() => {}));
     sim.services.hooks.run({ win: 'root', frame: 'Consultation' }, 'shuaxin');
     await sim.settle();
-    const busy = () => frameElement('Consultation').querySelector('[aria-busy="true"]') !== null;
+    const busy = () => frameElement('Consultation').querySelector('.pull-header[aria-busy="true"]') !== null;
     expect(busy()).toBe(true);
     await sim.advance(999);
     expect(busy()).toBe(true);
@@ -107,8 +107,8 @@ describe('home ticker', () => {
     expect(order()).toEqual(names);
     await sim.advance(2500);
     const track = frameElement('Consultation').querySelector<HTMLElement>('.ticker-track')!;
-    // One row of 70 px at the base text size of 15 px.
-    expect(track.style.transform).toBe('translateY(-4.6667rem)');
+    // One row of 70 px at the root text size of 16 px.
+    expect(track.style.transform).toBe('translateY(-4.375rem)');
     expect(rows()[0]?.style.opacity).toBe('0');
     await sim.advance(500);
     expect(order()).toEqual(['乙', '丙', '丁', '戊', '甲']);
@@ -126,27 +126,98 @@ describe('home ticker', () => {
       '购买了丙律师',
       '购买了丁律师',
     ]);
-    // Four rows of 70 px at the base text size of 15 px; the box grows with the reader's text size.
-    expect(frameElement('Consultation').querySelector<HTMLElement>('.ticker')?.style.height).toBe(
-      '18.6667rem',
-    );
+    // Four rows of 70 px at the root text size of 16 px; the box grows with the reader's text size.
+    expect(frameElement('Consultation').querySelector<HTMLElement>('.ticker')?.style.height).toBe('17.5rem');
+  });
+});
+
+describe('home carousel', () => {
+  const carousel = () => frameElement('Consultation').querySelector<HTMLElement>('.carousel')!;
+  const track = () => carousel().querySelector<HTMLElement>('.carousel-track')!;
+  /** The picture the dots mark, from 0. */
+  const on = () =>
+    [...carousel().querySelectorAll('.carousel-dots span')].findIndex((d) => d.className === 'on');
+  const swipe = (dx: number) => {
+    fireEvent.pointerDown(carousel(), { clientX: 200, clientY: 100 });
+    fireEvent.pointerUp(carousel(), { clientX: 200 + dx, clientY: 104 });
+  };
+  /** The reader's setting for reduced motion, as the page's media query reports it. */
+  const reducedMotion = (reduce: boolean) =>
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
+      );
+  afterEach(() => vi.restoreAllMocks());
+
+  it('advances every 3000 ms in 300 ms slides and loops on without a jump back', async () => {
+    const sim = await home([]);
+    expect([on(), track().style.transform]).toEqual([0, 'translateX(-100%)']);
+    expect(track().style.transition).toBe('transform 300ms ease');
+    await sim.advance(3000);
+    expect([on(), track().style.transform]).toEqual([1, 'translateX(-200%)']);
+    await sim.advance(6000);
+    // On the first picture's repeat after the last, then on the first itself, unseen.
+    expect([on(), track().style.transform]).toEqual([0, 'translateX(-400%)']);
+    await sim.advance(300);
+    expect([on(), track().style.transform, track().style.transition]).toEqual([
+      0,
+      'translateX(-100%)',
+      'none',
+    ]);
   });
 
-  it('advances the carousel every 3000 ms and loops', async () => {
+  it('moves on and back by a horizontal swipe, the next advance waiting its whole time after it', async () => {
     const sim = await home([]);
-    const track = frameElement('Consultation').querySelector<HTMLElement>('.carousel-track')!;
-    const on = () =>
-      [...frameElement('Consultation').querySelectorAll('.carousel-dots span')].findIndex(
-        (d) => d.className === 'on',
-      );
-    expect(on()).toBe(0);
-    await sim.advance(3000);
-    expect(track.style.transform).toBe('translateX(-100%)');
+    await sim.advance(2000);
+    swipe(-60);
+    await sim.settle();
     expect(on()).toBe(1);
-    await sim.advance(6000);
+    await sim.advance(2999);
+    expect(on()).toBe(1);
+    await sim.advance(1);
+    expect(on()).toBe(2);
+    // Back twice: past the first picture to the last, sliding onto its repeat before the first.
+    swipe(60);
+    await sim.settle();
+    swipe(60);
+    await sim.settle();
     expect(on()).toBe(0);
+    swipe(60);
+    await sim.settle();
+    expect([on(), track().style.transform]).toEqual([2, 'translateX(-0%)']);
     await sim.advance(300);
-    expect(track.style.transform).toBe('translateX(-0%)');
+    expect([on(), track().style.transform]).toEqual([2, 'translateX(-300%)']);
+    // A short drag, or a tap, is no swipe.
+    swipe(-20);
+    await sim.settle();
+    expect(on()).toBe(2);
+  });
+
+  it('pauses and plays by its button', async () => {
+    const sim = await home([]);
+    const control = () => within(carousel()).getByRole('button');
+    expect(control().getAttribute('aria-label')).toBe('暂停轮播');
+    fireEvent.click(control());
+    await sim.settle();
+    expect(control().getAttribute('aria-label')).toBe('播放轮播');
+    await sim.advance(10_000);
+    expect(on()).toBe(0);
+    fireEvent.click(control());
+    await sim.settle();
+    await sim.advance(3000);
+    expect(on()).toBe(1);
+  });
+
+  it('stands still for a reader who asks for reduced motion, and changes without sliding', async () => {
+    reducedMotion(true);
+    const sim = await home([]);
+    expect(within(carousel()).getByRole('button').getAttribute('aria-label')).toBe('播放轮播');
+    await sim.advance(10_000);
+    expect(on()).toBe(0);
+    swipe(-60);
+    await sim.settle();
+    expect([on(), track().style.transition]).toEqual([1, 'none']);
   });
 });
 

@@ -13,7 +13,7 @@ import { frame } from '../platform/frame';
 import { Icon } from '../platform/icon';
 import { Ticker } from '../platform/ticker';
 import type { WindowName } from '../platform/types';
-import { purchases } from './homeApi';
+import { type Purchase, purchases } from './homeApi';
 
 const BANNERS = [banner1, banner2, banner3];
 export const ROW_HEIGHT = 70;
@@ -44,9 +44,8 @@ export default frame<{ settled?: () => void }>((page, params) => {
     if (gate(page, 'toastAndLogin')) page.open(win, {});
   };
 
-  return () => {
+  const ticker = (notices: Purchase[]) => {
     const now = page.now();
-    const notices = list.items.value ?? [];
     const rows = notices.map((n, i) => (
       <div class="notice" key={`${generation.value}-${i}`}>
         <img class="head" src={n.head} alt="" />
@@ -57,7 +56,16 @@ export default frame<{ settled?: () => void }>((page, params) => {
         <time class="notice-time">{relativeTime(n.createtimes, now)}</time>
       </div>
     ));
-    return refresher.wrap(
+    return (
+      <section class="purchases">
+        <h2 class="section-title">案情</h2>
+        <Ticker key={generation.value} rows={rows} rowHeight={ROW_HEIGHT} visible={VISIBLE_ROWS} />
+      </section>
+    );
+  };
+
+  return () =>
+    refresher.wrap(
       <div class="home">
         <Carousel pictures={BANNERS} height={200} />
         <div class="entries">
@@ -83,13 +91,7 @@ export default frame<{ settled?: () => void }>((page, params) => {
             </button>
           </div>
         </div>
-        {notices.length > 0 ? (
-          <section class="purchases">
-            <h2 class="section-title">案情</h2>
-            <Ticker key={generation.value} rows={rows} rowHeight={ROW_HEIGHT} visible={VISIBLE_ROWS} />
-          </section>
-        ) : null}
+        {list.body({ rows: ticker })}
       </div>,
     );
-  };
 });

@@ -1,20 +1,28 @@
 import { fireEvent, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  down,
   frameElement,
+  hang,
   openDialog,
   type RouteScript,
+  raw,
   recordOpens,
   SERVER,
   type Sim,
   topWindow,
 } from '../../test/sim';
 import { type ChatOptions, openChat } from '../../test/sim/chat';
+import { SEND_FAILED } from '../foundation/api';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
-import { voiceFileName } from './message';
+import { LOAD_FAILED, voiceFileName } from './chatModel';
 import { DEFAULT_HEAD_TEXT } from './webSocketConfig';
+
+/** Addresses of files the backend stores, as live frames carry them. */
+const F = `${SERVER}/findlawyer/`;
+const HEAD = `${F}uploads/head/u5.png`;
 
 const {
   client: HEADER,
@@ -58,9 +66,16 @@ const bubbles = (): Array<{
     return {
       side: row.dataset.side,
       head: row.querySelector('img.head')?.getAttribute('src'),
-      ...(picture ? { picture: picture.getAttribute('src') } : { text: body.textContent }),
+      ...(picture ? { picture: picture.getAttribute('src') } : { text: shownText(body) }),
     };
   });
+/** What a bubble shows: its text, or a voice note's label (without its length). */
+const shownText = (body: HTMLElement) =>
+  body.querySelector('.voice-label')?.textContent ??
+  [...body.childNodes]
+    .filter((n) => !(n instanceof HTMLElement && n.classList.contains('vh')))
+    .map((n) => n.textContent)
+    .join('');
 const notices = () =>
   [...frameElement('message_frm').querySelectorAll('.chat-notice')].map((n) => n.textContent);
 const field = () =>
@@ -124,9 +139,9 @@ describe('chat channel', () => {
     ['a msg without payload', '{"type":"msg"}'],
     ['a msg whose payload is a text', '{"type":"msg","msg":"hi"}'],
     ['a msg with a numeric content', '{"type":"msg","msg":{"content":5}}'],
-    ['a pic under the wrong key', '{"type":"pic","msg":{"content":"http://x/p.jpg"}}'],
-    ['a pic without content', '{"type":"pic","pic":{"headimg":"http://x/h.jpg"}}'],
-    ['a voice without length', '{"type":"voice","voice":{"content":"http://x/v.amr"}}'],
+    ['a pic under the wrong key', `{"type":"pic","msg":{"content":"${F}uploads/chat/p.jpg"}}`],
+    ['a pic without content', `{"type":"pic","pic":{"headimg":"${HEAD}"}}`],
+    ['a voice without length', `{"type":"voice","voice":{"content":"${F}uploads/voice/v.amr"}}`],
     ['a huge frame', `{"type":"msg","msg":{"content":"${'x'.repeat(300 * 1024)}"}}`],
   ])('draws nothing for %s', async (_case, frameText) => {
     const { sockets, downloads } = await chat();
@@ -136,7 +151,7 @@ describe('chat channel', () => {
     expect(downloads.calls).toEqual([]);
   });
 
-  it('shows "服务器断开连接" once when the server closes, and keeps storing and drawing', async () => {
+  it('shows "服务器断开连接" once when the server closes, keeps storing and drawing, and connects again', async () => {
     const { sim, sockets } = await chat();
     const socket = sockets.last();
     await socket.open();
@@ -144,27 +159,41 @@ describe('chat channel', () => {
     expect(notices()).toEqual(['服务器断开连接']);
     const notice = frameElement('message_frm').querySelector<HTMLElement>('.chat-notice')!;
     expect(notice.style.width).toBe('32%');
+    expect(frameElement('message_frm').querySelector('.chat')?.getAttribute('data-connection')).toBe(
+      'waiting',
+    );
     await type(sim, '还在吗');
     await tap(sim, '发送');
     expect(sim.backend.to(STORE_TEXT)).toHaveLength(1);
     expect(bubbles().map((b) => b.text)).toEqual(['还在吗']);
     expect(socket.sent).toEqual(['{"type":"init","msg":{"from":7}}']);
-    await sim.advance(60_000);
-    expect(sockets.sockets).toHaveLength(1);
-    expect(notices()).toEqual(['服务器断开连接']);
+    await sim.advance(1000);
+    expect(sockets.sockets).toHaveLength(2);
+    await sockets.last().open();
+    expect(sockets.last().sent).toEqual(['{"type":"init","msg":{"from":7}}']);
+    expect(notices()).toEqual(['已重新连接']);
+    await sim.advance(3000);
+    expect(notices()).toEqual([]);
+    expect(frameElement('message_frm').querySelector('.chat')?.getAttribute('data-connection')).toBe('open');
   });
 
-  it('shows both notices after an error and its close; a history reload clears them', async () => {
+  it('shows the error and the close once each, one under the other, through failed tries and a clearing', async () => {
     const { sim, sockets } = await chat({
       routes: [[CLEAR, { status: 1, info: '清空成功' }]],
     });
     await sockets.last().error();
     await sockets.last().serverClose();
+    await sim.advance(1000);
+    await sockets.last().error();
+    await sockets.last().serverClose();
     expect(notices()).toEqual(['服务器异常', '服务器断开连接']);
+    const column = frameElement('message_frm').querySelectorAll('.chat-notices');
+    expect(column).toHaveLength(1);
+    expect(column[0]?.children).toHaveLength(2);
     await tap(sim, '清空记录');
     await answer(sim, '确定');
     await answer(sim, '确定');
-    expect(notices()).toEqual([]);
+    expect(notices()).toEqual(['服务器异常', '服务器断开连接']);
   });
 
   it('closes its socket with the screen and drops what arrives afterwards', async () => {
@@ -203,12 +232,14 @@ describe('client header and history', () => {
     ]);
   });
 
-  it('shows each client record with its picture, the masked phone and "清空记录"', async () => {
+  it('shows each client record with its stored picture (else kefu), the masked phone and "清空记录"', async () => {
     await chat({
       header: [
         { phone: '13812345678', headimgurl: 'uploads/head/u5.svg' },
         { phone: '+8613812345678', headimgurl: '', headimg: null },
         { headimgurl: null, headimg: 'http://x/h.jpg' },
+        { headimgurl: 'MyLawyer/zfb_tixian?lid=7&money=22', headimg: HEAD },
+        { headimg: HEAD },
       ],
     });
     const rows = [...frameElement('message_frm').querySelectorAll('.chat-client')].map((r) => ({
@@ -219,7 +250,9 @@ describe('client header and history', () => {
     expect(rows).toEqual([
       { head: `${SERVER}/findlawyer/uploads/head/u5.svg`, phone: '138****5678', clear: '清空记录' },
       { head: defaultHeads.kefu, phone: '+8613812345678', clear: '清空记录' },
-      { head: 'http://x/h.jpg', phone: '', clear: '清空记录' },
+      { head: defaultHeads.kefu, phone: '', clear: '清空记录' },
+      { head: defaultHeads.kefu, phone: '', clear: '清空记录' },
+      { head: HEAD, phone: '', clear: '清空记录' },
     ]);
   });
 
@@ -242,28 +275,59 @@ describe('client header and history', () => {
         { auth: 2, content: '', answer: '<img src=x onerror=alert(1)>', luserimg: null },
         { auth: 1, content: null, answer: null },
         'not a row',
+        // Pictures and heads that name a route, and one on another host: nothing of them is fetched.
+        {
+          auth: 1,
+          content: 'MyLawyer/zfb_tixian?lid=7&money=22',
+          answer: 'uploads/../MyLawyer/newphone.jpg',
+          pic: 'true',
+        },
+        {
+          auth: 1,
+          content: '换头像',
+          answer: '好',
+          userimg: 'MyLawyer/Headimgurl',
+          luserimg: 'MyLawyer/x.png',
+        },
+        { auth: 1, content: '别处的头像', userimg1: 'http://x/u.png' },
+        { auth: 1, content: '存着的头像', userimg1: `${P}uploads/head/u.png` },
       ],
     });
     expect(bubbles()).toEqual([
       { side: 'client', head: `${P}u/1.png`, text: '客户问' },
       { side: 'lawyer', head: `${P}l/7.png`, text: '律师答' },
-      { side: 'client', head: 'http://x/u.png', picture: `${P}c.jpg` },
+      { side: 'client', head: defaultHeads.men, picture: `${P}c.jpg` },
       { side: 'lawyer', head: defaultHeads.men, picture: `${P}a.jpg` },
       { side: 'client', head: defaultHeads.men, text: 'as text' },
       { side: 'lawyer', head: defaultHeads.men, text: '<img src=x onerror=alert(1)>' },
+      { side: 'client', head: defaultHeads.men, text: '换头像' },
+      { side: 'lawyer', head: defaultHeads.men, text: '好' },
+      { side: 'client', head: defaultHeads.men, text: '别处的头像' },
+      { side: 'client', head: `${P}uploads/head/u.png`, text: '存着的头像' },
     ]);
     expect(area().querySelectorAll('.bubble img').length).toBe(2);
   });
 
-  it('keeps header and history as they were when their requests fail', async () => {
-    await chat({
+  it('shows the failure with "重试" while header and history have had no reply, until they come', async () => {
+    const { sim } = await chat({
       routes: [
         [HEADER, null],
         [HISTORY, { status: 0 }],
       ],
     });
+    const failure = () => frameElement('message_frm').querySelector('.chat-failed');
     expect(frameElement('message_frm').querySelectorAll('.chat-client')).toHaveLength(0);
     expect(bubbles()).toEqual([]);
+    expect(failure()?.textContent).toContain(LOAD_FAILED);
+    sim.backend.on(HEADER, [{ phone: '13812345678' }]);
+    await tap(sim, '重试');
+    expect(sim.backend.to(HEADER)).toHaveLength(2);
+    expect(frameElement('message_frm').querySelectorAll('.chat-client')).toHaveLength(1);
+    expect(failure()).not.toBeNull();
+    sim.backend.on(HISTORY, [{ auth: 1, content: '在吗' }]);
+    await sim.advance(2000);
+    expect(failure()).toBeNull();
+    expect(bubbles().map((b) => b.text)).toEqual(['在吗']);
   });
 });
 
@@ -396,15 +460,56 @@ describe('sending', () => {
     expect(field().value).toBe('您好，还有一个问题');
   });
 
-  it('keeps the text and sends nothing when storing fails', async () => {
-    const { sim, sockets } = await chat({ routes: [[STORE_TEXT, null]] });
-    await sockets.last().open();
-    await type(sim, '您好');
-    await tap(sim, '发送');
-    expect(field().value).toBe('您好');
-    expect(bubbles()).toEqual([]);
-    expect(sockets.last().sent).toHaveLength(1);
-  });
+  it.each([
+    ['发送', 'the backend is unreachable', STORE_TEXT, down, (sim: Sim) => tap(sim, '发送')],
+    ['发送', 'the reply is null', STORE_TEXT, null, (sim: Sim) => tap(sim, '发送')],
+    [
+      '发送',
+      'no reply comes within the time limit',
+      STORE_TEXT,
+      hang,
+      async (sim: Sim) => {
+        await tap(sim, '发送');
+        expect(sim.toasts()).toEqual([]);
+        await sim.advance(15_000);
+      },
+    ],
+    ['发送图片', 'the upload gets HTTP 500', PICS, raw('error', 500), pictureFromAlbum],
+    ['录音', 'the backend is unreachable', VOICE, down, record],
+  ])(
+    'says "网络异常，发送失败" when "%s" gets no reply (%s), keeping the typed text',
+    async (_label, _case, route, reply, send) => {
+      const { sim, sockets } = await chat({ routes: [[route, reply]], pictures: ['fs://pictures/1.jpg'] });
+      await sockets.last().open();
+      await type(sim, '您好');
+      await send(sim);
+      expect(sim.toasts().filter((t) => t === SEND_FAILED)).toHaveLength(1);
+      expect(field().value).toBe('您好');
+      expect(bubbles()).toEqual([]);
+      expect(sockets.last().sent).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a picture', PICS, { status: 0, info: '图片不是图片' }, pictureFromAlbum],
+    ['a voice note', VOICE, { status: 0, info: '只能发送AMR语音' }, record],
+    [
+      'a picture whose stored path names a route',
+      PICS,
+      { answer: 'MyLawyer/zfb_tixian?lid=7' },
+      pictureFromAlbum,
+    ],
+  ])(
+    'sends and draws nothing, without a toast, when the backend refuses %s',
+    async (_case, route, reply, send) => {
+      const { sim, sockets } = await chat({ routes: [[route, reply]], pictures: ['fs://pictures/1.jpg'] });
+      await sockets.last().open();
+      await send(sim);
+      expect(sim.toasts()).not.toContain(SEND_FAILED);
+      expect(bubbles()).toEqual([]);
+      expect(sockets.last().sent).toHaveLength(1);
+    },
+  );
 
   it('picks a picture at 200 × 200, uploads it as upfile, announces it, then draws it', async () => {
     const { sim, sockets } = await chat({
@@ -438,7 +543,7 @@ describe('sending', () => {
   it.each([
     ['the sheet is cancelled', 'sheet', { answer: 'p.jpg' }],
     ['the picker is cancelled', 'picker', { answer: 'p.jpg' }],
-    ['the upload fails', 'ok', null],
+    ['the upload gets no reply', 'ok', null],
     ['the reply names no stored picture', 'ok', { status: 1 }],
   ])('sends and draws nothing when %s', async (_case, how, reply) => {
     const { sim, sockets } = await chat({ routes: [[PICS, reply]] });
@@ -457,21 +562,59 @@ describe('receiving', () => {
     const { sockets } = await chat();
     const s = sockets.last();
     await s.open();
-    await s.push(
-      '{"type":"msg","msg":{"to":99,"content":"<b>别人</b>","from":3,"headimg":"http://x/h.png"}}',
-    );
-    await s.push('{"type":"pic","pic":{"content":"http://x/p.jpg","headimg":"http://x/h.png"}}');
+    await s.push(`{"type":"msg","msg":{"to":99,"content":"<b>别人</b>","from":3,"headimg":"${HEAD}"}}`);
+    await s.push(`{"type":"pic","pic":{"content":"${F}uploads/chat/p.jpg","headimg":"${HEAD}"}}`);
     await s.push('{"type":"msg","msg":{"content":""}}');
     expect(bubbles()).toEqual([
-      { side: 'client', head: 'http://x/h.png', text: '<b>别人</b>' },
-      { side: 'client', head: 'http://x/h.png', picture: 'http://x/p.jpg' },
+      { side: 'client', head: HEAD, text: '<b>别人</b>' },
+      { side: 'client', head: HEAD, picture: `${F}uploads/chat/p.jpg` },
       { side: 'client', head: defaultHeads.men, text: '' },
     ]);
     expect(area().querySelector('b')).toBeNull();
   });
 
+  describe('a frame whose picture or voice address names no stored file', () => {
+    const withdrawal = `${F}MyLawyer/zfb_tixian?lid=7&money=22&type=支付宝提现&zhanghao=ATTACKER`;
+    const forged = [
+      ['a route', withdrawal],
+      ['a route without query', `${F}MyLawyer/newphone`],
+      ['another origin', 'http://evil.example/uploads/v.amr'],
+      ['a stored file with a query', `${F}uploads/voice/v.amr?lid=7`],
+      ['a way out by encoded dots', `${F}uploads/%2e%2e/MyLawyer/zfb_tixian.amr`],
+      ['a relative route', '/findlawyer/MyLawyer/zfb_tixian?lid=7'],
+    ] as const;
+    const ownPictures: string[] = Object.values(defaultHeads);
+    /** Every address the page would fetch: picture sources and downloads. */
+    const fetched = (downloads: { calls: Array<{ url: string }> }) => [
+      ...[...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? ''),
+      ...downloads.calls.map((c) => c.url),
+    ];
+
+    it.each(forged)('is dropped, fetching and drawing nothing: %s', async (_case, address) => {
+      const { sockets, downloads } = await chat();
+      const s = sockets.last();
+      await s.open();
+      await s.push(JSON.stringify({ type: 'voice', voice: { content: address, len: 3, headimg: HEAD } }));
+      await s.push(JSON.stringify({ type: 'pic', pic: { content: address, headimg: HEAD } }));
+      expect(bubbles()).toEqual([]);
+      expect(fetched(downloads).filter((a) => !ownPictures.includes(a))).toEqual([]);
+      expect(downloads.calls).toEqual([]);
+    });
+
+    it('draws a text whose head picture names none with the default head', async () => {
+      const { sockets, downloads } = await chat();
+      await sockets.last().open();
+      for (const [, address] of forged)
+        await sockets
+          .last()
+          .push(JSON.stringify({ type: 'msg', msg: { content: '你好', headimg: address } }));
+      expect(bubbles()).toEqual(forged.map(() => ({ side: 'client', head: defaultHeads.men, text: '你好' })));
+      expect(fetched(downloads).filter((a) => !ownPictures.includes(a))).toEqual([]);
+    });
+  });
+
   const voice = (content: string, len: number | string = 4) =>
-    JSON.stringify({ type: 'voice', voice: { to: 7, content, len, headimg: 'http://x/h.png' } });
+    JSON.stringify({ type: 'voice', voice: { to: 7, content, len, headimg: HEAD } });
 
   it.each([
     [new Date(2018, 2, 5, 9, 0), ['2018351.amr', '2018352.amr', '2018353.amr']],
@@ -479,9 +622,9 @@ describe('receiving', () => {
   ])('names the voice files from the date and the counter (%s)', async (start, names) => {
     const { sockets, downloads } = await chat({ start });
     await sockets.last().open();
-    for (let i = 0; i < names.length; i++) await sockets.last().push(voice(`http://x/v${i}.amr`));
+    for (let i = 0; i < names.length; i++) await sockets.last().push(voice(`${F}uploads/voice/v${i}.amr`));
     expect(downloads.calls.map((c) => c.path)).toEqual(names);
-    expect(downloads.calls[0]?.url).toBe('http://x/v0.amr');
+    expect(downloads.calls[0]?.url).toBe(`${F}uploads/voice/v0.amr`);
   });
 
   it('joins 2018, 3, 5 and 3 for the third note of 5 March', () => {
@@ -490,10 +633,10 @@ describe('receiving', () => {
 
   it('shows "语音接收失败" for a failed download and still counts it', async () => {
     const { sim, sockets, downloads, audio } = await chat({ start: new Date(2018, 2, 5, 9) });
-    downloads.fail('http://x/bad.amr');
+    downloads.fail(`${F}uploads/voice/bad.amr`);
     await sockets.last().open();
-    await sockets.last().push(voice('http://x/bad.amr'));
-    await sockets.last().push(voice('http://x/good.amr', '7'));
+    await sockets.last().push(voice(`${F}uploads/voice/bad.amr`));
+    await sockets.last().push(voice(`${F}uploads/voice/good.amr`, '7'));
     expect(downloads.calls.map((c) => c.path)).toEqual(['2018351.amr', '2018352.amr']);
     expect(bubbles().map((b) => b.text)).toEqual(['语音接收失败', '收到7秒语音']);
     fireEvent.click(within(area()).getByText('语音接收失败'));
@@ -504,8 +647,8 @@ describe('receiving', () => {
   it('plays one note at a time, again after it has finished, and stops the one that plays when tapped', async () => {
     const { sim, sockets, audio } = await chat({ start: new Date(2018, 2, 5, 9) });
     await sockets.last().open();
-    await sockets.last().push(voice('http://x/a.amr', 3));
-    await sockets.last().push(voice('http://x/b.amr', 5));
+    await sockets.last().push(voice(`${F}uploads/voice/a.amr`, 3));
+    await sockets.last().push(voice(`${F}uploads/voice/b.amr`, 5));
     const note = (label: string) => within(area()).getByText(label);
     fireEvent.click(note('收到3秒语音'));
     await sim.settle();
@@ -540,8 +683,8 @@ describe('receiving', () => {
       decodable: (path) => path !== '2018351.amr',
     });
     await sockets.last().open();
-    await sockets.last().push(voice('http://x/a.amr', 3));
-    await sockets.last().push(voice('http://x/b.amr', 5));
+    await sockets.last().push(voice(`${F}uploads/voice/a.amr`, 3));
+    await sockets.last().push(voice(`${F}uploads/voice/b.amr`, 5));
     fireEvent.click(within(area()).getByText('收到3秒语音'));
     await sim.settle();
     expect(bubbles()[0]?.text).toBe('语音接收失败');
@@ -656,5 +799,190 @@ describe('the lawyer’s own voice notes', () => {
     await sim.advance(600);
     await sim.back();
     expect(recorder.log).toEqual(['start', 'cancel']);
+  });
+});
+
+describe('recording', () => {
+  const record = () => within(frameElement('message_frm')).getByRole('button', { name: '录音' });
+  const overlay = () =>
+    [...frameElement('message_frm').querySelectorAll('.chat-recording p')].map((p) => p.textContent);
+  /** The control where the phone draws it, so that a finger can slide off it. */
+  const drawn = () =>
+    vi.spyOn(record(), 'getBoundingClientRect').mockReturnValue({
+      left: 300,
+      top: 780,
+      right: 344,
+      bottom: 824,
+      width: 44,
+      height: 44,
+      x: 300,
+      y: 780,
+      toJSON: () => ({}),
+    });
+  const at = (x: number, y: number) => ({ clientX: x, clientY: y });
+  const VOICE_REPLY = { status: 1, voice: 'uploads/voice/v.amr', voicelen: 3, luserimg: null };
+
+  it('shows the seconds recorded, each second on the clock, and what letting go does', async () => {
+    const { sim } = await chat({ routes: [[VOICE, VOICE_REPLY]] });
+    drawn();
+    fireEvent.pointerDown(record(), at(320, 800));
+    await sim.advance(499);
+    expect(overlay()).toEqual([]);
+    await sim.advance(1);
+    expect(overlay()).toEqual(['0:00', '松开发送，上滑取消']);
+    await sim.advance(999);
+    expect(overlay()[0]).toBe('0:00');
+    await sim.advance(1);
+    expect(overlay()[0]).toBe('0:01');
+    await sim.advance(64_000);
+    expect(overlay()[0]).toBe('1:05');
+    fireEvent.pointerUp(record(), at(320, 800));
+    await sim.settle();
+    expect(overlay()).toEqual([]);
+    expect(sim.backend.to(VOICE)).toHaveLength(1);
+  });
+
+  it('lets go of the note when the finger slides off the control, and sends it when it comes back', async () => {
+    const { sim, sockets, recorder } = await chat({ routes: [[VOICE, VOICE_REPLY]] });
+    await sockets.last().open();
+    drawn();
+    fireEvent.pointerDown(record(), at(320, 800));
+    await sim.advance(1500);
+    // A finger that rests on the control's edge still holds it.
+    fireEvent.pointerMove(record(), at(352, 790));
+    await sim.settle();
+    expect(overlay()[1]).toBe('松开发送，上滑取消');
+    fireEvent.pointerMove(record(), at(320, 650));
+    await sim.settle();
+    expect(overlay()[1]).toBe('松开手指，取消发送');
+    fireEvent.pointerMove(record(), at(322, 805));
+    await sim.settle();
+    expect(overlay()[1]).toBe('松开发送，上滑取消');
+    fireEvent.pointerMove(record(), at(150, 700));
+    fireEvent.pointerUp(record(), at(150, 700));
+    await sim.settle();
+    expect(recorder.log).toEqual(['start', 'cancel']);
+    expect(sim.toasts()).toEqual(['正在录音', '已取消发送']);
+    expect(overlay()).toEqual([]);
+    expect(sim.backend.to(VOICE)).toHaveLength(0);
+    expect(bubbles()).toEqual([]);
+
+    // The next press records and sends as ever.
+    fireEvent.pointerDown(record(), at(320, 800));
+    await sim.advance(1500);
+    fireEvent.pointerMove(record(), at(320, 600));
+    fireEvent.pointerMove(record(), at(318, 798));
+    fireEvent.pointerUp(record(), at(318, 798));
+    await sim.settle();
+    expect(recorder.log).toEqual(['start', 'cancel', 'start', 'stop a.amr']);
+    expect(sim.backend.to(VOICE)).toHaveLength(1);
+    expect(sockets.last().sent.filter((f) => f.startsWith('{"type":"voice"'))).toHaveLength(1);
+  });
+
+  it('shows the length of every voice bubble, stored, received and own', async () => {
+    const { sim, sockets } = await chat({
+      history: [
+        { auth: 3, content: 'uploads/voice/c.amr', len: 2 },
+        { auth: 3, answer: 'uploads/voice/l.amr', len: '4' },
+      ],
+      routes: [[VOICE, VOICE_REPLY]],
+    });
+    await sockets.last().open();
+    await sockets.last().push(
+      JSON.stringify({
+        type: 'voice',
+        voice: { content: `${F}uploads/voice/n.amr`, len: 7, headimg: HEAD },
+      }),
+    );
+    fireEvent.pointerDown(record(), at(10, 10));
+    await sim.advance(500);
+    fireEvent.pointerUp(record(), at(10, 10));
+    await sim.settle();
+    const lengths = [...area().querySelectorAll('.bubble.voice')].map((b) => [
+      b.querySelector('.voice-label')?.textContent,
+      b.querySelector('.voice-length')?.textContent,
+    ]);
+    expect(lengths).toEqual([
+      ['收到2秒语音', '2″'],
+      ['语音点击播放', '4″'],
+      ['收到7秒语音', '7″'],
+      ['语音点击播放', '3″'],
+    ]);
+  });
+});
+
+describe('pictures in the viewer', () => {
+  it('opens every picture of the conversation, both sides, stored and live, at the tapped one', async () => {
+    const P = `${SERVER}/findlawyer/`;
+    const { sim, sockets } = await chat({
+      history: [
+        { auth: 1, content: 'c1.jpg', answer: 'a1.jpg', pic: 'true' },
+        { auth: 1, content: '文字' },
+      ],
+      routes: [[PICS, { answer: 'uploads/chat/own.jpg', luserimg: null }]],
+      pictures: ['fs://pictures/1.jpg'],
+    });
+    await sockets.last().open();
+    await sockets
+      .last()
+      .push(JSON.stringify({ type: 'pic', pic: { content: `${F}uploads/chat/live.jpg`, headimg: HEAD } }));
+    await tap(sim, '发送图片');
+    await answer(sim, '相册');
+    const all = [`${P}c1.jpg`, `${P}a1.jpg`, `${F}uploads/chat/live.jpg`, `${F}uploads/chat/own.jpg`];
+    const openers = within(area()).getAllByRole('button', { name: '查看图片' });
+    expect(openers.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(all);
+
+    fireEvent.click(openers[2]!);
+    await sim.settle();
+    const viewer = document.querySelector<HTMLElement>('[role="dialog"][aria-label="查看图片"]')!;
+    expect([...viewer.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(all);
+    expect(viewer.querySelector('.viewer-position')?.textContent).toBe('3 / 4');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await sim.settle();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(openers[2]);
+  });
+});
+
+describe('for screen readers', () => {
+  const liveRegion = () => frameElement('message_frm').querySelector<HTMLElement>('[aria-live="polite"]')!;
+  const heard = () => [...liveRegion().querySelectorAll('p')].map((p) => p.textContent);
+  const speakers = () => [...area().querySelectorAll('.bubble > .vh:first-child')].map((s) => s.textContent);
+
+  it('says who wrote each bubble, and reads out only the client’s new messages, never a history', async () => {
+    const { sim, sockets } = await chat({
+      history: [
+        { auth: 1, content: '客户问', answer: '律师答' },
+        { auth: 1, content: 'p.jpg', pic: 'true' },
+      ],
+      start: new Date(2018, 2, 5, 9),
+    });
+    expect(speakers()).toEqual(['客户：', '我：', '客户：']);
+    expect(liveRegion().textContent).toBe('');
+    // The region is not the message area, which holds the history.
+    expect(area().hasAttribute('aria-live')).toBe(false);
+
+    const s = sockets.last();
+    await s.open();
+    await s.push(JSON.stringify({ type: 'msg', msg: { content: '在吗', headimg: HEAD } }));
+    await type(sim, '在的');
+    await tap(sim, '发送');
+    await s.push(JSON.stringify({ type: 'pic', pic: { content: `${F}uploads/chat/p.jpg`, headimg: HEAD } }));
+    await s.push(JSON.stringify({ type: 'voice', voice: { content: `${F}uploads/voice/v.amr`, len: 3 } }));
+    expect(heard()).toEqual(['客户：在吗', '客户：图片', '客户：收到3秒语音']);
+    expect(speakers().slice(3)).toEqual(['客户：', '我：', '客户：', '客户：']);
+    await s.push(JSON.stringify({ type: 'msg', msg: { content: '还有一个问题' } }));
+    expect(heard()).toEqual(['客户：图片', '客户：收到3秒语音', '客户：还有一个问题']);
+
+    // A new connection brings the history again, with what came while it was down: drawn, not read out.
+    sim.backend.on(HISTORY, [
+      { auth: 1, content: '客户问', answer: '律师答' },
+      { auth: 1, content: '断线时的话' },
+    ]);
+    await s.serverClose();
+    await sim.advance(1000);
+    await sockets.last().open();
+    expect(bubbles().some((b) => b.text === '断线时的话')).toBe(true);
+    expect(heard()).toEqual(['客户：图片', '客户：收到3秒语音', '客户：还有一个问题']);
   });
 });

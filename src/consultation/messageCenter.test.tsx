@@ -178,14 +178,16 @@ describe('system notification list', () => {
   });
 
   it.each([
-    ['both are empty', [], []],
-    ['both fail', null, null],
-  ])('keeps "暂时没有系统消息" when %s', async (_case, notices, reviews) => {
+    ['both are empty', [], [], '暂时没有系统消息'],
+    // No reply is never the empty state.
+    ['both fail', null, null, undefined],
+  ])('when %s, shows the empty state %j', async (_case, notices, reviews, text) => {
     await open('systemNotificationList_win', [
       [ALL_NOTICES, notices],
       [ALL_REVIEWS, reviews],
     ]);
-    expect(empty()).toBe('暂时没有系统消息');
+    expect(empty()).toBe(text);
+    expect(frameElement('systemNotificationList_frm').textContent?.includes('网络异常')).toBe(!text);
   });
 
   it('leaves the empty state once one reply brings an entry', async () => {

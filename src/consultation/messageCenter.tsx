@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import tongZhi from '../assets/tongZhi.svg';
 import { phoneText, relativeTime } from '../foundation/format';
 import { createList } from '../foundation/list';
+import { pending } from '../foundation/load';
 import { storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -50,6 +51,9 @@ const MessageCenterFrame = frame((page) => {
   };
   void loadReviews();
 
+  // The two lists are the screen's content: one loading or failure state stands for both.
+  const none = () => null;
+
   const openChat = (writer: Writer) =>
     page.open('message_win', { uid: writer.uid, lid: storedLid(page.store) ?? undefined });
 
@@ -70,6 +74,8 @@ const MessageCenterFrame = frame((page) => {
           <time class="row-time">{relativeTime(stamp.value, now)}</time>
         </div>
         {giftList.view({
+          loading: none,
+          failed: none,
           rows: (list) =>
             list.map((g, i) => (
               <button
@@ -88,6 +94,8 @@ const MessageCenterFrame = frame((page) => {
             )),
         })}
         {writerList.view({
+          loading: none,
+          failed: none,
           rows: (list) =>
             list.map((w, i) => (
               <button type="button" class="center-row" key={`m${i}`} onClick={() => openChat(w)}>
@@ -98,6 +106,7 @@ const MessageCenterFrame = frame((page) => {
               </button>
             )),
         })}
+        {pending(page, giftList, writerList)}
       </div>
     );
   };

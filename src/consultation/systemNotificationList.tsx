@@ -1,5 +1,6 @@
 import { relativeTime } from '../foundation/format';
 import { createList, EmptyState } from '../foundation/list';
+import { pending } from '../foundation/load';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { allReviews, notices } from './api';
@@ -30,20 +31,26 @@ const SystemNotificationListFrame = frame((page) => {
         stamp: r.createtime,
       })),
     ];
-    if (entries.length === 0) return <EmptyState text="暂时没有系统消息" />;
+    // Until both lists have answered, their loading or failure state follows what has arrived.
+    const waiting = pending(page, platformNotices, ownNotices);
+    const answered = platformNotices.status.value === 'ready' && ownNotices.status.value === 'ready';
+    if (entries.length === 0) return answered ? <EmptyState text="暂时没有系统消息" /> : waiting;
     const now = page.now();
     return (
-      <div class="notifications">
-        {entries.map((e, i) => (
-          <article class="notification" key={i}>
-            <h2>
-              <span>{e.title}</span>
-              <time class="row-time">{relativeTime(e.stamp, now)}</time>
-            </h2>
-            <p>{e.content}</p>
-          </article>
-        ))}
-      </div>
+      <>
+        <div class="notifications">
+          {entries.map((e, i) => (
+            <article class="notification" key={i}>
+              <h2>
+                <span>{e.title}</span>
+                <time class="row-time">{relativeTime(e.stamp, now)}</time>
+              </h2>
+              <p>{e.content}</p>
+            </article>
+          ))}
+        </div>
+        {waiting}
+      </>
     );
   };
 });

@@ -14,12 +14,24 @@ export interface Route {
   readonly path: string;
   /** A route that a timer polls: its requests go out at low priority. */
   readonly polled?: boolean;
+  /** A route that a control sends: a request without reply says so in a toast. */
+  readonly sent?: boolean;
 }
 
 export const route = (method: Method, path: string): Route => ({ method, path });
 
 /** The route as a timer polls it (a screen may also send it once, at normal priority). */
 export const polled = (r: Route): Route => ({ ...r, polled: true });
+
+/** What a control that sends shows when its request got no reply; what it holds stays as it was. */
+export const SEND_FAILED = '网络异常，发送失败';
+
+/**
+ * The route as a control sends it (a submit, a delete, a like): a request without reply toasts
+ * SEND_FAILED, once for all the screens that send it. The backend's refusals are replies, which
+ * the screens show as their routes say.
+ */
+export const sent = (r: Route): Route => ({ ...r, sent: true });
 
 /** An id as the backend gave it: a number, or the text itself when it is not one. */
 export type Id = string | number;
@@ -41,7 +53,10 @@ function unreadable(body: unknown): Failure {
   return { message: '返回的数据无法读取', json };
 }
 
-/** Sends one route's request and decodes its reply. Never settles once the page has closed. */
+/**
+ * Sends one route's request and decodes its reply (a sent route's failure toasts SEND_FAILED).
+ * Never settles once the page has closed.
+ */
 export async function call<T>(
   page: Page,
   r: Route,
@@ -56,14 +71,19 @@ export async function call<T>(
     files,
     r.polled ? { background: true } : undefined,
   );
-  if (!reply.ok) return reply;
+  const answer = reply.ok ? decoded(reply.body, decode) : reply;
+  if (!answer.ok && r.sent) page.toast(SEND_FAILED);
+  return answer;
+}
+
+function decoded<T>(body: unknown, decode: Decoder<T>): Answer<T> {
   let value: T | undefined;
   try {
-    value = decode(reply.body);
+    value = decode(body);
   } catch {
     value = undefined;
   }
-  return value === undefined ? { ok: false, failure: unreadable(reply.body) } : { ok: true, value };
+  return value === undefined ? { ok: false, failure: unreadable(body) } : { ok: true, value };
 }
 
 // ---- decoders -------------------------------------------------------------------------------------
@@ -105,10 +125,40 @@ export const outcomeOf =
   (key: 'status' | 'sta' = 'status'): Decoder<Outcome> =>
   (body) => ({ status: outcome(body, key), info: asRecord(body)?.info, body: asRecord(body) ?? {} });
 
-/** Gives an outcome number its name by the route's table; unlisted numbers have none. */
-export function named<N extends string>(status: number | undefined, table: Record<number, N>): N | undefined {
-  return status !== undefined && Object.hasOwn(table, status) ? table[status] : undefined;
+/**
+ * Gives an outcome number its name by the route's table. A number the table lacks has the name
+ * `other` where the route gives one, otherwise none; a reply without a number has none.
+ */
+export function named<N extends string, O extends string = never>(
+  status: number | undefined,
+  table: Record<number, N>,
+  other?: O,
+): N | O | undefined {
+  if (status === undefined) return undefined;
+  return Object.hasOwn(table, status) ? table[status] : other;
 }
+
+/**
+ * An outcome reply as the screens read it: its number named by the route (undefined: no name,
+ * which changes nothing), `info` to show in the route's way, and the whole body.
+ */
+export interface Named<N extends string> {
+  outcome: N | undefined;
+  info: unknown;
+  body: Rec;
+}
+
+/** The decoder of a route's outcome: its number (`status` or `sta`) named by `named`. */
+export const namedBy =
+  <N extends string, O extends string = never>(
+    table: Record<number, N>,
+    key: 'status' | 'sta' = 'status',
+    other?: O,
+  ): Decoder<Named<N | O>> =>
+  (body) => {
+    const read = outcomeOf(key)(body);
+    return read && { outcome: named(read.status, table, other), info: read.info, body: read.body };
+  };
 
 /** Any body at all (routes whose reply the screen does not read). */
 export const anyBody: Decoder<unknown> = (body) => body;

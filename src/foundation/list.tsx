@@ -1,17 +1,17 @@
 // The list primitive: what every screen that shows a list from the backend shares. It loads,
 // replaces the whole list on each reply (the reply that arrives last wins), shows the empty state
 // the screen names, and, where the screen has one, the pull-to-refresh header with `shuaxin`.
-// A failed load changes nothing that is shown; before the first reply the list shows its loading
-// state and after a failed first load its failed state, both nothing unless the screen gives them.
+// Before the first reply it shows the loading state and after a first load without reply the
+// failure state (load.tsx), unless the screen gives its own; a later load without reply changes
+// nothing that is shown.
 
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren, VNode } from 'preact';
 import NO from '../assets/NO.svg';
 import type { Page } from '../platform/types';
 import type { Answer } from './api';
+import { type LoadState, loadState, pending } from './load';
 import { pullToRefresh, type Refresher } from './refresh';
-
-export type ListStatus = 'loading' | 'ready' | 'failed';
 
 export interface ListOptions<T> {
   /** The request of the list; its answer replaces the list. */
@@ -27,58 +27,53 @@ export interface ListView<T> {
   rows(items: T[]): ComponentChildren;
   /** What an empty list shows (the screen's empty state); nothing by default. */
   empty?: () => ComponentChildren;
-  /** What shows before the first reply; nothing by default. */
+  /** What shows before the first reply; the loading state by default. */
   loading?: () => ComponentChildren;
-  /** What shows when the first load failed, given a retry; nothing by default. */
+  /** What shows when the first load failed, given its retry; the failure state by default. */
   failed?: (retry: () => void) => ComponentChildren;
 }
 
-export interface List<T> {
+export interface List<T> extends LoadState {
   /** The rows of the last reply; null until the first reply. */
   readonly items: Signal<T[] | null>;
-  readonly status: Signal<ListStatus>;
-  /** Loads again (a reload after an action, the retry of a failed load). */
-  reload(): void;
   /** The header (when the list has one), for pages that draw more than the list inside it. */
   readonly refresher: Refresher | null;
+  /** The list drawn by the view's parts, without the header (for pages that wrap more in it). */
+  body(parts: ListView<T>): ComponentChildren;
   /** The list drawn by the view's parts, inside the header when there is one. */
   view(parts: ListView<T>): VNode;
 }
 
 export function createList<T>(page: Page, options: ListOptions<T>): List<T> {
   const items = signal<T[] | null>(null);
-  const status = signal<ListStatus>('loading');
-
-  const reload = () => {
-    void options.load().then((answer) => {
-      if (!answer.ok) {
-        if (items.value === null) status.value = 'failed';
-        return;
-      }
-      items.value = answer.value;
-      status.value = 'ready';
-      options.onReplace?.(answer.value);
-    });
-  };
-  const retry = () => {
-    status.value = 'loading';
-    reload();
-  };
-  const refresher = options.pull ? pullToRefresh(page, reload) : null;
-  reload();
+  const state = loadState(
+    page,
+    options.load,
+    (value) => {
+      items.value = value;
+      options.onReplace?.(value);
+    },
+    () => {
+      items.value = null;
+    },
+  );
+  const refresher = options.pull ? pullToRefresh(page, state.reload) : null;
 
   const body = (parts: ListView<T>): ComponentChildren => {
     const list = items.value;
-    if (list === null) return status.value === 'failed' ? parts.failed?.(retry) : parts.loading?.();
+    if (list === null) {
+      const own = state.status.value === 'failed' ? parts.failed : parts.loading;
+      return own ? own(state.retry) : pending(page, state);
+    }
     if (list.length === 0) return parts.empty?.() ?? null;
     return parts.rows(list);
   };
 
   return {
+    ...state,
     items,
-    status,
-    reload,
     refresher,
+    body,
     view(parts) {
       const content = <>{body(parts)}</>;
       return refresher ? refresher.wrap(content) : content;

@@ -5,6 +5,13 @@ import logo from '../assets/logo.svg';
 import { PullToRefresh } from '../platform/pull';
 import type { Page } from '../platform/types';
 
+declare module '../platform/types' {
+  interface Hooks {
+    /** Puts the page's pull-to-refresh header into its loading state, which reloads the page. */
+    shuaxin: [];
+  }
+}
+
 export const REFRESH_END_MS = 1000;
 
 const settings = { picture: logo, pulling: '下拉刷新...', release: '松开刷新...', loading: '正在刷新...' };

@@ -2,8 +2,11 @@
 // not load another subsystem's whole route module into the first bundle.
 
 import { route } from './api';
+import { VERSION_CHECK } from './versionRoute';
 
 export const sharedRoutes = {
+  /** Whether a newer version of the app exists (start-up and settings). */
+  versionCheck: route(VERSION_CHECK.method, VERSION_CHECK.path),
   /** Unread chat messages and unseen comments on the lawyer's topics, as two lists. */
   unreadMessages: route('POST', '/findlawyer/MyLawyer/xiaoxi'),
   /** The review notices of the lawyer's certification. */

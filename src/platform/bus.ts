@@ -1,4 +1,4 @@
-import type { EventBus, HookRegistry, HookTarget } from './types';
+import type { EventBus, HookAddress, HookRegistry } from './types';
 
 /** Reports a fault in one listener without stopping the others or the sender. */
 export function reportFault(error: unknown): void {
@@ -31,13 +31,16 @@ export function createEventBus(): EventBus {
   };
 }
 
-const hookKey = (target: HookTarget, name: string) => `${target.win}\u0000${target.frame ?? ''}\u0000${name}`;
+const hookKey = (target: HookAddress, name: string) =>
+  `${target.win}\u0000${target.frame ?? ''}\u0000${name}`;
 
 /** Hooks are addressed by window and frame name; the latest offer of a name is the one that runs. */
 export function createHookRegistry(): HookRegistry {
-  const hooks = new Map<string, Array<() => void>>();
+  const hooks = new Map<string, Array<(...args: readonly unknown[]) => void>>();
   return {
-    offer(target, name, fn) {
+    offer(target, name, offered) {
+      // The page's typed face holds each name to its arguments, so a run hands the offer its own.
+      const fn = offered as (...args: readonly unknown[]) => void;
       const key = hookKey(target, name);
       const stack = hooks.get(key) ?? [];
       stack.push(fn);
@@ -48,12 +51,12 @@ export function createHookRegistry(): HookRegistry {
         if (stack.length === 0 && hooks.get(key) === stack) hooks.delete(key);
       };
     },
-    run(target, name) {
+    run(target, name, args = []) {
       const stack = hooks.get(hookKey(target, name));
       const fn = stack?.[stack.length - 1];
       if (!fn) return;
       try {
-        fn();
+        fn(...args);
       } catch (error) {
         reportFault(error);
       }

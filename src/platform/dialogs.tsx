@@ -15,6 +15,7 @@ type Pending =
       message?: string;
       placeholder?: string;
       text: string;
+      keyboard: 'text' | 'numeric';
       buttons: string[];
       done: (r: { button: number; text: string }) => void;
     };
@@ -52,9 +53,9 @@ export function createDialogLayer(clock: Clock) {
     actionSheet({ title, cancel, buttons }) {
       return new Promise((resolve) => push({ kind: 'sheet', title, cancel, buttons, done: resolve }));
     },
-    prompt({ title, message, placeholder, text = '', buttons }) {
+    prompt({ title, message, placeholder, text = '', keyboard = 'text', buttons }) {
       return new Promise((resolve) =>
-        push({ kind: 'prompt', title, message, placeholder, text, buttons, done: resolve }),
+        push({ kind: 'prompt', title, message, placeholder, text, keyboard, buttons, done: resolve }),
       );
     },
   };
@@ -75,7 +76,8 @@ export function createDialogLayer(clock: Clock) {
     };
     if (modal.kind === 'sheet') {
       return (
-        <Modal class="scrim sheet-scrim" label={modal.title} onCancel={dismiss} cancelOnScrim>
+        // An untitled sheet is a menu of further actions (a topic's "更多"), and is named so.
+        <Modal class="scrim sheet-scrim" label={modal.title || '更多操作'} onCancel={dismiss} cancelOnScrim>
           <div class="sheet">
             {modal.title ? <p class="sheet-title">{modal.title}</p> : null}
             {modal.buttons.map((b, i) => (
@@ -98,7 +100,7 @@ export function createDialogLayer(clock: Clock) {
       );
     }
     return (
-      <Modal class="scrim" label={modal.title || modal.message} onCancel={dismiss}>
+      <Modal class="scrim" label={modal.title || modal.message || '提示'} onCancel={dismiss}>
         <div class="dialog">
           {modal.title ? <h2>{modal.title}</h2> : null}
           {modal.message ? <p class="message">{modal.message}</p> : null}
@@ -106,6 +108,8 @@ export function createDialogLayer(clock: Clock) {
             <input
               ref={input}
               type="text"
+              // A number's field keeps its text (leading zeros, length) and asks for the digit keyboard.
+              inputMode={modal.keyboard === 'numeric' ? 'numeric' : undefined}
               aria-label={modal.placeholder || modal.title || modal.message || undefined}
               placeholder={modal.placeholder}
               value={modal.text}

@@ -1,9 +1,9 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { reportFault } from './bus';
 import { Contained, Frame, PageContext, useOwnedPage } from './frame';
-import { cancelTopOverlay } from './modal';
+import { cancelTopOverlay, currentControl } from './modal';
 import type { ScreenDefinition, ScreenHost } from './types';
 
 export type ScreenResolver = (win: string) => (() => Promise<ScreenDefinition<unknown>>) | undefined;
@@ -19,14 +19,20 @@ export interface HostOptions {
   resolve: ScreenResolver;
   /** Height of a window's content area; the sim gives a fixed one. */
   measureWindow(element: HTMLElement | undefined): number;
+  /** Height of a frame; measured as a window is when not given. */
+  measureFrame?(element: HTMLElement | undefined): number;
   statusBarInset(): number;
   /** Told when a window name has no screen yet. */
   onUnknown?(win: string): void;
+  /** Told when a window's screen could not be loaded (its module did not arrive): it has closed. */
+  onLoadFailed?(win: string): void;
   /** Told after every change of the stack (the web engine keeps the back action in step). */
   onStackChange?(depth: number): void;
 }
 
 export const ROOT_ID = 0;
+/** The height of a title bar's controls: a bar set lower shows none of its content. */
+const BAR_CONTROLS_PX = 44;
 
 /** The main window's content: a frame-style component without parameters. */
 export type RootComponent = ComponentType<{ params: Record<string, unknown> }>;
@@ -35,6 +41,8 @@ export type RootComponent = ComponentType<{ params: Record<string, unknown> }>;
 export function createScreenHost(options: HostOptions) {
   const stack = signal<WindowInstance[]>([]);
   const elements = new Map<number, HTMLElement>();
+  /** By window: the control that opened the window above it, which takes focus back when that closes. */
+  const openers = new Map<number, HTMLElement | null>();
   let nextId = 1;
   let loading: Promise<unknown> = Promise.resolve();
 
@@ -48,15 +56,18 @@ export function createScreenHost(options: HostOptions) {
         return;
       }
       const instance: WindowInstance = { id: nextId++, name: win, params, definition: signal(null) };
+      openers.set(stack.value[stack.value.length - 1]?.id ?? ROOT_ID, currentControl());
       stack.value = [...stack.value, instance];
       changed();
       const loaded = load().then(
         (definition) => {
           instance.definition.value = definition;
         },
-        (error) => {
-          reportFault(error);
+        () => {
+          // The screen's module did not arrive (no network, a dropped request): the window goes,
+          // and the lawyer is told, instead of a tap that seems to do nothing.
           host.closeWindow(instance.id);
+          options.onLoadFailed?.(win);
         },
       );
       loading = Promise.all([loading, loaded]);
@@ -65,19 +76,39 @@ export function createScreenHost(options: HostOptions) {
       if (id === ROOT_ID) return;
       const next = stack.value.filter((w) => w.id !== id);
       if (next.length === stack.value.length) return;
+      openers.delete(id);
       stack.value = next;
       changed();
     },
     closeToRoot() {
       if (stack.value.length === 0) return;
+      for (const w of stack.value) openers.delete(w.id);
       stack.value = [];
       changed();
     },
     windowHeight(id) {
       return options.measureWindow(elements.get(id));
     },
+    frameHeight(id, frame) {
+      const frames = elements.get(id)?.querySelectorAll<HTMLElement>('[data-frame]') ?? [];
+      const element = [...frames].find((el) => el.dataset.frame === frame);
+      return (options.measureFrame ?? options.measureWindow)(element);
+    },
     statusBarInset: () => options.statusBarInset(),
   };
+
+  /**
+   * Focus follows the window on top: one that comes on top takes it (its title), or gives it back
+   * to the control that opened the window above it; the main window at the start leaves it be.
+   */
+  const useFocusOnTop = (id: number, onTop: boolean) =>
+    useEffect(() => {
+      if (!onTop) return;
+      const opener = openers.get(id);
+      openers.delete(id);
+      if (opener !== undefined || id !== ROOT_ID)
+        void import('./windowFocus').then((f) => f.cameOnTop(elements.get(id), opener ?? null));
+    }, [onTop]);
 
   const register = (id: number) => (el: HTMLElement | null) => {
     if (el) elements.set(id, el);
@@ -98,6 +129,7 @@ export function createScreenHost(options: HostOptions) {
 
   function RootWindow({ component: Root }: { component: RootComponent }) {
     const page = useOwnedPage('root', null, ROOT_ID);
+    useFocusOnTop(ROOT_ID, stack.value.length === 0);
     return (
       <section data-win="root" class="win root" ref={register(ROOT_ID)} inert={stack.value.length > 0}>
         <PageContext.Provider value={page}>
@@ -126,12 +158,18 @@ export function createScreenHost(options: HostOptions) {
     covered: boolean;
   }) {
     const page = useOwnedPage(instance.name, null, instance.id);
+    useFocusOnTop(instance.id, !covered);
     const [barHidden] = useState(() => signal(false));
+    /** The height a screen set for its bar, px; null for the bar's own. */
+    const [barHeight] = useState(() => signal<number | null>(null));
     useState(() => {
       try {
         definition.setupWindow?.(page, instance.params, {
           setHidden: (hidden) => {
             barHidden.value = hidden;
+          },
+          setHeight: (px) => {
+            barHeight.value = px;
           },
         });
       } catch (error) {
@@ -141,28 +179,36 @@ export function createScreenHost(options: HostOptions) {
     });
     return (
       <section data-win={instance.name} class="win" ref={register(instance.id)} inert={covered}>
-        <header class="bar" hidden={barHidden.value}>
-          <button type="button" class="back" aria-label="返回" onClick={() => page.close()} />
-          <h1>{definition.title}</h1>
-          <div class="actions">
-            {(definition.buttons ?? []).map((b) => (
-              <button
-                type="button"
-                key={b.label}
-                class={b.picture ? 'pic' : 'text'}
-                aria-label={b.picture ? b.label : undefined}
-                onClick={() => {
-                  try {
-                    b.onTap(page, instance.params);
-                  } catch (error) {
-                    reportFault(error);
-                  }
-                }}
-              >
-                {b.picture ? <img src={b.picture} alt="" /> : b.label}
-              </button>
-            ))}
-          </div>
+        <header
+          class="bar"
+          hidden={barHidden.value}
+          style={barHeight.value === null ? undefined : { height: `${barHeight.value}px` }}
+        >
+          {barHeight.value !== null && barHeight.value < BAR_CONTROLS_PX ? null : (
+            <>
+              <button type="button" class="back" aria-label="返回" onClick={() => page.close()} />
+              <h1 tabIndex={-1}>{definition.title}</h1>
+              <div class="actions">
+                {(definition.buttons ?? []).map((b) => (
+                  <button
+                    type="button"
+                    key={b.label}
+                    class={b.picture ? 'pic' : 'text'}
+                    aria-label={b.picture ? b.label : undefined}
+                    onClick={() => {
+                      try {
+                        b.onTap(page, instance.params);
+                      } catch (error) {
+                        reportFault(error);
+                      }
+                    }}
+                  >
+                    {b.picture ? <img src={b.picture} alt="" /> : b.label}
+                  </button>
+                ))}
+              </div>
+            </>
+          )}
         </header>
         <Frame
           win={instance.name}

@@ -7,6 +7,52 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
+/**
+ * The control tapped since focus last moved: a tap on a phone does not always focus the button
+ * (Safari never does), so focus may still be where it was before (a window's title).
+ */
+let tapped: Element | null = null;
+document.addEventListener(
+  'click',
+  (e) => {
+    tapped = (e.target as Element).closest?.('button,a,input,select,textarea,[tabindex]') ?? tapped;
+  },
+  true,
+);
+document.addEventListener('focusin', () => (tapped = null), true);
+
+/**
+ * The control that has the lawyer's attention now, which opens what opens now: the one tapped
+ * since focus last moved, else the focused one.
+ */
+export function currentControl(): HTMLElement | null {
+  const control = tapped?.isConnected ? tapped : document.activeElement;
+  return control instanceof HTMLElement && control !== document.body ? control : null;
+}
+
+/**
+ * Gives focus back to a control, if it is still in the page and can take it; true when it did. A
+ * busy control (disabled while its request is in flight) takes it once it is enabled again,
+ * unless focus has moved on meanwhile from where it was (the page, or where the browser put it).
+ */
+export function restoreFocus(control: HTMLElement | null): boolean {
+  if (!control?.isConnected || control.closest('[inert],[hidden]')) return false;
+  const button = control as HTMLButtonElement;
+  if (button.disabled) {
+    const meanwhile = document.activeElement;
+    const watch = new MutationObserver(() => {
+      if (button.disabled) return;
+      watch.disconnect();
+      const active = document.activeElement;
+      if (active === meanwhile || active === document.body) button.focus();
+    });
+    watch.observe(button, { attributeFilter: ['disabled'] });
+    return true;
+  }
+  control.focus();
+  return document.activeElement === control;
+}
+
 /** Cancel routines of the open overlays, in opening order. */
 const openOverlays: Array<() => void> = [];
 
@@ -44,8 +90,8 @@ function keepFocusInside(event: KeyboardEvent) {
 }
 
 export function Modal(props: {
-  /** The accessible name (the dialog's title or purpose). */
-  label?: string;
+  /** The accessible name (the dialog's title or purpose); every overlay has one. */
+  label: string;
   class?: string;
   /** Escape, the back action, and (with `cancelOnScrim`) a tap beside the content. */
   onCancel(): void;
@@ -59,6 +105,8 @@ export function Modal(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Read before the dialog takes focus: where focus goes back to when it closes.
+    const opener = currentControl();
     try {
       if (!el.open) el.showModal();
     } catch {
@@ -74,6 +122,7 @@ export function Modal(props: {
       } catch {
         // already gone with its element
       }
+      restoreFocus(opener);
     };
   }, []);
 
@@ -84,7 +133,7 @@ export function Modal(props: {
       // biome-ignore lint/a11y/noRedundantRoles: see above
       role="dialog"
       aria-modal="true"
-      aria-label={props.label || undefined}
+      aria-label={props.label}
       class={`modal ${props.class ?? ''}`}
       onCancel={(e) => {
         e.preventDefault();

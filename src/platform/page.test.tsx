@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSim } from '../../test/sim';
+import { TOAST_MS } from './dialogs';
 import { createPage } from './page';
 
 const pageOf = (sim: ReturnType<typeof createSim>) =>
@@ -30,6 +31,23 @@ describe('the page', () => {
     await sim.setHidden(false);
     await sim.advance(5000);
     expect(fired).toHaveLength(3);
+  });
+
+  it("keeps the timers that measure time running in the background: a delay, and a toast's time", async () => {
+    const sim = createSim();
+    await sim.mount();
+    const page = pageOf(sim);
+    const fired: number[] = [];
+    const start = sim.clock.now;
+    await sim.setHidden(true);
+    page.after(3000, () => fired.push(sim.clock.now - start));
+    page.toast('已复制');
+    await sim.settle();
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('已复制');
+    await sim.advance(TOAST_MS);
+    expect(document.querySelector('[role="status"]')).toBeNull();
+    await sim.advance(3000 - TOAST_MS);
+    expect(fired).toEqual([3000]);
   });
 
   it('drops what a platform part hands back after the page closed, and reads a failing part as its neutral answer', async () => {

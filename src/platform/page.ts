@@ -135,6 +135,18 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     onClose(fn) {
       cleanups.push(fn);
     },
+    onOnline(fn) {
+      if (!closed) cleanups.push(services.network.onOnline(guarded(fn)));
+    },
+    onForeground(fn) {
+      if (closed) return;
+      const run = guarded(fn);
+      cleanups.push(
+        services.visibility.onChange(() => {
+          if (!services.visibility.hidden()) run();
+        }),
+      );
+    },
 
     toast(text) {
       if (!closed) services.dialogs.toast(text);
@@ -168,10 +180,11 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     },
     offerHook(name, fn) {
       const target = scope.frame ? { win: scope.win, frame: scope.frame } : { win: scope.win };
-      cleanups.push(services.hooks.offer(target, name, guarded(fn)));
+      const run = (...args: Parameters<typeof fn>) => guarded(() => fn(...args))();
+      cleanups.push(services.hooks.offer(target, name, run));
     },
-    runHook(target, name) {
-      services.hooks.run(target, name);
+    runHook(target, name, ...args) {
+      services.hooks.run(target, name, args);
     },
 
     open(win, params) {
@@ -184,6 +197,10 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
       services.host.closeToRoot();
     },
     windowHeight: () => services.host.windowHeight(scope.instanceId),
+    frameHeight: () =>
+      scope.frame === null
+        ? services.host.windowHeight(scope.instanceId)
+        : services.host.frameHeight(scope.instanceId, scope.frame),
     statusBarInset: () => services.host.statusBarInset(),
 
     guard: (promise) => (closed ? never() : guard(promise)),
@@ -197,6 +214,12 @@ export function createPage(services: PlatformServices, scope: PageScope): OwnedP
     download: (url, path) => part(() => services.downloader.download(url, path), null),
     fileUrl: (path) => part(() => services.files.url(path), null),
     cachedPicture: (url) => part(() => services.pictureCache.get(url), url),
+    viewPictures(addresses, index, opener) {
+      // The viewer closes with the page, like every part the page started.
+      const until = new AbortController();
+      cleanups.push(() => until.abort());
+      return part(() => services.viewer.show({ addresses, index, opener }, until.signal), undefined);
+    },
     pictureCacheSize: () => part<number | null>(() => services.pictureCache.sizeBytes(), null),
     clearPictureCache: () => part(() => services.pictureCache.clear().then(() => true), false),
     play(path, onEnd) {

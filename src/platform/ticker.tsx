@@ -5,7 +5,7 @@ import { usePage } from './frame';
 export const TICK_MS = 2500;
 export const MOVE_MS = 500;
 /** The root text size the row heights are given for: rows grow with the reader's text size. */
-const BASE_TEXT_PX = 15;
+const BASE_TEXT_PX = 16;
 const rem = (px: number) => `${Number((px / BASE_TEXT_PX).toFixed(4))}rem`;
 
 /**

@@ -11,8 +11,16 @@ export interface WindowParams {}
 // biome-ignore lint/suspicious/noEmptyInterface: augmented by the foundation
 export interface AppEvents {}
 
+/**
+ * Hook name -> the arguments it runs with. The module that offers a hook declares it here, so
+ * that `offerHook` and `runHook` take only declared names, with their arguments.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: augmented by the modules that offer hooks
+export interface Hooks {}
+
 export type WindowName = keyof WindowParams & string;
 export type EventName = keyof AppEvents & string;
+export type HookName = keyof Hooks & string;
 
 // ---- clock -------------------------------------------------------------------------------
 
@@ -101,6 +109,8 @@ export interface PromptOptions {
   message?: string;
   placeholder?: string;
   text?: string;
+  /** The keyboard the field asks for: text by default, digits for a number. */
+  keyboard?: 'text' | 'numeric';
   buttons: string[];
 }
 export interface Dialogs {
@@ -145,6 +155,20 @@ export interface PictureCache {
   get(url: string): Promise<string>;
   sizeBytes(): Promise<number>;
   clear(): Promise<void>;
+}
+
+/** The pictures a viewer shows, and where it starts. */
+export interface PictureView {
+  /** The pictures' addresses, in the order the lawyer swipes through them. */
+  addresses: readonly string[];
+  /** The picture shown first. */
+  index: number;
+  /** The control that opened the viewer: focus returns to it when the viewer closes. */
+  opener?: HTMLElement | null;
+}
+export interface PictureViewer {
+  /** Shows the pictures full screen; resolves once the viewer has closed. `until` closes it. */
+  show(view: PictureView, until: AbortSignal): Promise<void>;
 }
 
 export interface Downloader {
@@ -199,6 +223,12 @@ export interface Visibility {
   onChange(fn: () => void): () => void;
 }
 
+/** The device's network connection. */
+export interface Network {
+  /** Called when the device comes back online; returns the function that stops listening. */
+  onOnline(fn: () => void): () => void;
+}
+
 export type SystemType = 'ios' | 'other';
 export interface SystemFacts {
   systemType: SystemType;
@@ -229,11 +259,20 @@ export interface ScreenDefinition<P = unknown> {
 
 export interface TitleBarControl {
   setHidden(hidden: boolean): void;
+  /** Sets the bar's height, px; a bar lower than its controls shows none of its content. */
+  setHeight(px: number): void;
 }
 
 export type FrameComponent<P = unknown> = FunctionComponent<{ params: P }> & { readonly isFrame: true };
 
+/** Where a hook runs: the main window (`root`) or a registered one, and the frame for a frame's hook. */
 export interface HookTarget {
+  win: 'root' | WindowName;
+  frame?: string;
+}
+
+/** A hook's address as the engine keeps it: any window and frame name. */
+export interface HookAddress {
   win: string;
   frame?: string;
 }
@@ -252,15 +291,21 @@ export interface Page {
     files?: FileFields,
     options?: RequestOptions,
   ): Promise<Reply>;
+  /** Runs `fn` once after `ms`; it measures time, so it runs while the app is in the background too. */
   after(ms: number, fn: () => void): () => void;
   /**
    * Runs `fn` every `ms`, the next firing scheduled before the work. While the app is in the
-   * background the firings are skipped; when it comes back, a skipped firing runs at once.
+   * background the firings are skipped; when it comes back, a skipped firing runs at once. This is
+   * the timer of polls; what measures time (a countdown) reads `now()` and waits with `after`.
    */
   every(ms: number, fn: () => void): () => void;
   /** Milliseconds since the epoch, from the platform's clock. */
   now(): number;
   onClose(fn: () => void): void;
+  /** Runs `fn` whenever the device comes back online, while the page is open. */
+  onOnline(fn: () => void): void;
+  /** Runs `fn` whenever the app comes back to the foreground (its page visible), while the page is open. */
+  onForeground(fn: () => void): void;
 
   toast(text: string): void;
   alert(message: string, options?: { title?: string; button?: string }): Promise<void>;
@@ -271,14 +316,18 @@ export interface Page {
   readonly store: LocalStore;
   send<E extends EventName>(event: E, fields: AppEvents[E]): void;
   listen<E extends EventName>(event: E, fn: (fields: AppEvents[E]) => void): () => void;
-  offerHook(name: string, fn: () => void): void;
-  runHook(target: HookTarget, name: string): void;
+  /** Offers a hook of this page (its frame's, or its window's for a window's own page) until it closes. */
+  offerHook<H extends HookName>(name: H, fn: (...args: Hooks[H]) => void): void;
+  /** Runs the hook of another page; nothing happens when that page is not open or offers none. */
+  runHook<H extends HookName>(target: HookTarget, name: H, ...args: Hooks[H]): void;
 
   open<W extends WindowName>(win: W, params: WindowParams[W]): void;
   close(): void;
   closeToRoot(): void;
   /** Height of the window's content area, px. */
   windowHeight(): number;
+  /** Height of this page's frame, px (for a window's own page, its window's content area). */
+  frameHeight(): number;
   statusBarInset(): number;
 
   /** Resolves to a value only while the page is open; otherwise never settles. */
@@ -300,6 +349,11 @@ export interface Page {
   fileUrl(path: string): Promise<string | null>;
   /** A local copy of a remote picture (the address itself when none can be made). */
   cachedPicture(url: string): Promise<string>;
+  /**
+   * Shows pictures full screen over everything, from `index`; resolves once the lawyer has closed
+   * the viewer (at once when it cannot open). Closing the page closes it.
+   */
+  viewPictures(addresses: readonly string[], index: number, opener?: HTMLElement | null): Promise<void>;
   /** The picture cache's size in bytes, or null when it cannot be measured. */
   pictureCacheSize(): Promise<number | null>;
   /** Empties the picture cache; false when that failed. */
@@ -346,6 +400,7 @@ export interface PlatformServices {
   files: FileStore;
   pictures: PicturePicker;
   pictureCache: PictureCache;
+  viewer: PictureViewer;
   downloader: Downloader;
   player: AudioPlayer;
   recorder: AudioRecorder;
@@ -355,6 +410,7 @@ export interface PlatformServices {
   sms: SmsService;
   system: SystemFacts;
   visibility: Visibility;
+  network: Network;
   host: ScreenHost;
   events: EventBus;
   hooks: HookRegistry;
@@ -368,6 +424,8 @@ export interface ScreenHost {
   closeWindow(instanceId: number): void;
   closeToRoot(): void;
   windowHeight(instanceId: number): number;
+  /** Height of the named frame of the window with this instance id. */
+  frameHeight(instanceId: number, frame: string): number;
   statusBarInset(): number;
 }
 
@@ -377,7 +435,7 @@ export interface EventBus {
 }
 
 export interface HookRegistry {
-  offer(target: HookTarget, name: string, fn: () => void): () => void;
-  /** Runs the hook if its window or frame is open and offers it; otherwise does nothing. */
-  run(target: HookTarget, name: string): void;
+  offer(target: HookAddress, name: string, fn: (...args: never) => void): () => void;
+  /** Runs the hook with `args` if its window or frame is open and offers it; otherwise does nothing. */
+  run(target: HookAddress, name: string, args?: readonly unknown[]): void;
 }

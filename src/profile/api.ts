@@ -3,18 +3,7 @@
 // evaluations, follows and the wallet. The my page's own routes are in myApi.ts, which the first
 // bundle carries; the table here holds them too, so that every profile route is `routes.x`.
 
-import {
-  type Answer,
-  call,
-  firstOf,
-  type Id,
-  idOf,
-  listOf,
-  type Outcome,
-  outcomeOf,
-  recordOf,
-  route,
-} from '../foundation/api';
+import { call, firstOf, type Id, idOf, listOf, namedBy, recordOf, route, sent } from '../foundation/api';
 import { asList, filled, member, num, type Rec, records, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverConfig } from '../foundation/serverConfig';
@@ -28,7 +17,7 @@ export const routes = {
   ...myRoutes,
 
   // profile editing
-  headPicture: route('post', '/findlawyer/MyLawyer/Headimgurl'),
+  headPicture: sent(route('post', '/findlawyer/MyLawyer/Headimgurl')),
   name: route('post', '/findlawyer/MyLawyer/xingming'),
   office: route('post', '/findlawyer/MyLawyer/shiwusuo'),
   license: route('post', '/findlawyer/MyLawyer/license'),
@@ -45,15 +34,14 @@ export const routes = {
   labels: route('post', '/findlawyer/MyLawyer/MyGood_show'),
   /** The tree of specialty choices for the action selector. */
   specialtyTree: route('post', '/findlawyer/FindLawyer/type1'),
-  saveLabels: route('post', '/findlawyer/MyLawyer/MyGood_add'),
+  saveLabels: sent(route('post', '/findlawyer/MyLawyer/MyGood_add')),
 
   // consultation services
   services: route('post', '/findlawyer/MyLawyer/MyService'),
   service: route('post', '/findlawyer/MyLawyer/Service_show'),
-  saveService: route('post', '/findlawyer/MyLawyer/Service_add'),
+  saveService: sent(route('post', '/findlawyer/MyLawyer/Service_add')),
 } as const;
 
-const outcome = outcomeOf();
 const lid = (page: Page) => [lidField(page)];
 
 /** The labels `like1` to `like<count>` that hold something, in order. */
@@ -64,23 +52,43 @@ const labelsOf = (r: Rec, count: number): string[] =>
 
 // ---- profile editing ------------------------------------------------------------------------
 
-/** Uploads the head picture; a done outcome carries the new server path in `headimg`. */
+const HEAD_PICTURE = namedBy({ 1: 'stored', 2: 'refused' } as const);
+
+/** Uploads the head picture; a stored one's reply carries its new server path (`headimg`). */
 export const uploadHeadPicture = (page: Page, path: string) =>
-  call(page, routes.headPicture, lid(page), outcome, [['headimg', path]]);
+  call(
+    page,
+    routes.headPicture,
+    lid(page),
+    (body) => {
+      const read = HEAD_PICTURE(body);
+      return read && { ...read, headimg: text(member(read.body, 'headimg')) };
+    },
+    [['headimg', path]],
+  );
 
 export type TextField = 'name' | 'office' | 'license';
 const TEXT_FIELDS: Record<TextField, string> = { name: 'xingming', office: 'office', license: 'license' };
 
 /** Sends a changed name, law firm or licence number. */
-export const changeText = (page: Page, which: TextField, value: string): Promise<Answer<Outcome>> =>
-  call(page, routes[which], [lidField(page), [TEXT_FIELDS[which], value]], outcome);
+export const changeText = (page: Page, which: TextField, value: string) =>
+  call(
+    page,
+    routes[which],
+    [lidField(page), [TEXT_FIELDS[which], value]],
+    namedBy({ 1: 'changed' } as const),
+  );
 
 export type LicencePhoto = 'photo1' | 'photo2';
 
 export const uploadLicencePhoto = (page: Page, which: LicencePhoto, path: string) =>
-  call(page, which === 'photo1' ? routes.namePagePhoto : routes.inspectionPagePhoto, lid(page), outcome, [
-    [which, path],
-  ]);
+  call(
+    page,
+    which === 'photo1' ? routes.namePagePhoto : routes.inspectionPagePhoto,
+    lid(page),
+    namedBy({ 1: 'stored' } as const),
+    [[which, path]],
+  );
 
 // ---- the public lawyer page -----------------------------------------------------------------
 
@@ -231,7 +239,7 @@ export const saveLabels = (page: Page, slots: readonly string[], introduction: s
       ...Array.from({ length: 6 }, (_, i) => [`like${i + 1}`, slots[i] ?? ''] as const),
       ['jieshao', introduction],
     ],
-    outcome,
+    namedBy({ 1: 'saved' } as const),
   );
 
 // ---- consultation services ------------------------------------------------------------------
@@ -271,11 +279,8 @@ export const saveService = (page: Page, id: Id, context: string, money: string) 
       ['context', context],
       ['money', money],
     ],
-    outcome,
+    namedBy({ 1: 'saved', 2: 'refused' } as const),
   );
-
-/** A member of an outcome's body as display text (the head picture path of an upload). */
-export const outcomeText = (o: Outcome, key: string) => text(member(o.body, key));
 
 // ---- evaluations, follows, wallet
 
@@ -288,7 +293,7 @@ export const walletRoutes = {
   followedLawyers: route('GET', '/findlawyer/MyLawyer/MyFollow'),
   /** The balance, as the first element of an array. */
   balance: route('post', '/findlawyer/MyLawyer/Mybalance'),
-  withdraw: route('post', '/findlawyer/MyLawyer/zfb_tixian'),
+  withdraw: sent(route('post', '/findlawyer/MyLawyer/zfb_tixian')),
   /** Takes a gift notice into the wallet. */
   receiveGift: route('post', '/findlawyer/MyLawyer/xinyi_show'),
   /** Withdrawals and incomes, in the backend's order. */
@@ -347,18 +352,18 @@ export const balance = (page: Page) =>
 /** The withdrawal method the wallet offers. */
 export const ALIPAY_WITHDRAWAL = '支付宝提现';
 
-/** Asks for a withdrawal of `money` (the text as typed) to an Alipay account; `status` 1 is success. */
+/** Asks for a withdrawal of `money` (the text as typed) to an Alipay account. */
 export const withdraw = (page: Page, money: string, account: string) =>
   call(
     page,
     walletRoutes.withdraw,
     [lidField(page), ['money', money], ['type', ALIPAY_WITHDRAWAL], ['zhanghao', account]],
-    outcomeOf(),
+    namedBy({ 1: 'done' } as const),
   );
 
-/** Takes the gift notice `id` in as received (also sent without one); `status` 1 is taken in. */
+/** Takes the gift notice `id` in as received (also sent without one). */
 export const receiveGift = (page: Page, id: Id | undefined) =>
-  call(page, walletRoutes.receiveGift, [['id', id]], outcomeOf());
+  call(page, walletRoutes.receiveGift, [['id', id]], namedBy({ 1: 'received' } as const));
 
 /** One withdrawal or income of the fund details. */
 export interface FundEntry {

@@ -82,9 +82,9 @@ describe('complaints and suggestions', () => {
   });
 
   it.each([
-    ['no reply', hang],
-    ['a body without an outcome', []],
-  ])('keeps the text and pictures quietly after %s, and sends once while waiting', async (_, reply) => {
+    ['no reply', hang, [{ kind: 'toast', text: '网络异常，发送失败' }]],
+    ['a body without an outcome', [], []],
+  ])('keeps the text and pictures after %s, and sends once while waiting', async (_, reply, shown) => {
     const sim = await complaint(reply);
     type(TEXT, '投诉');
     await addPictures(sim, 'fs://1.jpg');
@@ -93,7 +93,7 @@ describe('complaints and suggestions', () => {
     await sim.settle();
     expect(sim.backend.to(REPORT)).toHaveLength(1);
     await sim.advance(20_000);
-    expect(sim.shown.filter((s) => s.kind !== 'sheet')).toEqual([]);
+    expect(sim.shown.filter((s) => s.kind !== 'sheet')).toEqual(shown);
     expect([field(TEXT).value, thumbnails()]).toEqual(['投诉', 1]);
     expect(button('提交').hasAttribute('disabled')).toBe(false);
     expect(sim.openWindows()).toEqual(['comment_win', 'complaintSuggestion_win']);

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { accepted, report } from '../circle/publishApi';
+import { report } from '../circle/publishApi';
 import { PictureForm, PUBLISH_SLOTS } from '../circle/publishing';
 import { busyAction, createPictureSlots } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
@@ -33,8 +33,8 @@ const ComplaintSuggestionFrame = frame<Params>((page, params) => {
     }
     const answer = await report(page, params.tid, content.value, pictures.paths());
     // A failed request, or a body without an outcome number, keeps the text and pictures quietly.
-    if (!answer.ok || answer.value.status === undefined) return;
-    if (!accepted(answer.value.status)) {
+    if (!answer.ok || answer.value.outcome === undefined) return;
+    if (answer.value.outcome !== 'accepted') {
       showInfo(page, answer.value.body, 'toast');
       return;
     }

@@ -18,6 +18,12 @@ const entries = () =>
       ),
     ].map((part) => part.textContent),
   );
+/** How each entry is marked apart: an income or a withdrawal, and a withdrawal's review state. */
+const marks = () =>
+  [...frameElement('fundDetails_frm').querySelectorAll<HTMLElement>('.fund-entry')].map((e) => [
+    e.classList.contains('income') ? 'income' : e.classList.contains('withdrawal') ? 'withdrawal' : '?',
+    e.dataset.review,
+  ]);
 
 describe('fund details', () => {
   it('sends the receive request with the gift notice and the list, and returns to the main screen once it is taken in', async () => {
@@ -80,22 +86,32 @@ describe('fund details', () => {
       ],
     ]);
     expect(entries()).toEqual([
-      ['支付宝提现', '审核中', '刚刚', '￥50.00'],
-      ['支付宝提现', '已审核', '2小时前', '￥20'],
-      ['支付宝提现', '已拒绝', '2天前', '￥10.00'],
-      ['支付宝提现', '已拒绝', '刚刚', '￥1.00'],
-      ['王小明的心意', '2分钟前', '￥66.00'],
-      ['陈静的心意', '刚刚', '￥8.80'],
-      ['<b>孙丽</b>给您送的心意', '刚刚', '￥18.88', 'ta想对您说:', '<i>谢谢律师</i>'],
+      ['支付宝提现', '审核中', '刚刚', '−￥50.00'],
+      ['支付宝提现', '已审核', '2小时前', '−￥20'],
+      ['支付宝提现', '已拒绝', '2天前', '−￥10.00'],
+      ['支付宝提现', '已拒绝', '刚刚', '−￥1.00'],
+      ['王小明的心意', '2分钟前', '+￥66.00'],
+      ['陈静的心意', '刚刚', '+￥8.80'],
+      ['<b>孙丽</b>给您送的心意', '刚刚', '+￥18.88', 'ta想对您说:', '<i>谢谢律师</i>'],
+    ]);
+    // Withdrawals and incomes are marked apart, and each review state has its own look.
+    expect(marks()).toEqual([
+      ['withdrawal', 'pending'],
+      ['withdrawal', 'done'],
+      ['withdrawal', 'refused'],
+      ['withdrawal', 'refused'],
+      ['income', undefined],
+      ['income', undefined],
+      ['income', undefined],
     ]);
     expect(frameElement('fundDetails_frm').querySelector('b, i')).toBeNull();
   });
 
-  it('says so when there are no entries, and shows nothing when the list fails', async () => {
+  it('says so when there are no entries, and shows the failure state when the list fails', async () => {
     await fundDetails({}, [[MONEY, []]]);
     expect(frameElement('fundDetails_frm').textContent).toBe('暂无资金明细');
     document.body.innerHTML = '';
     await fundDetails({}, [[MONEY, null]]);
-    expect(frameElement('fundDetails_frm').textContent).toBe('');
+    expect(frameElement('fundDetails_frm').textContent).toBe('网络异常，请检查网络后重试重试');
   });
 });

@@ -7,12 +7,24 @@ import type { WindowParams } from '../platform/types';
 import { type FundEntry, fundEntries, receiveGift } from './api';
 import './wallet.css';
 
-/** The review state of a withdrawal. */
-export function reviewText(statu: number | undefined): string {
-  if (statu === 0) return '审核中';
-  if (statu === 1) return '已审核';
-  return '已拒绝';
+/** The review state of a withdrawal: under review, done, or refused (any other value). */
+export type Review = 'pending' | 'done' | 'refused';
+
+export function reviewOf(statu: number | undefined): Review {
+  if (statu === 0) return 'pending';
+  if (statu === 1) return 'done';
+  return 'refused';
 }
+
+const REVIEW_TEXT: Record<Review, string> = { pending: '审核中', done: '已审核', refused: '已拒绝' };
+
+export const reviewText = (statu: number | undefined) => REVIEW_TEXT[reviewOf(statu)];
+
+/**
+ * The amount with the way the money went: + for an income, − for a withdrawal. The amount itself
+ * stays as the backend sent it.
+ */
+export const signedAmount = (entry: FundEntry) => `${entry.withdrawal ? '−' : '+'}￥${entry.amount}`;
 
 function titleOf(entry: FundEntry): string {
   if (entry.withdrawal) return entry.category;
@@ -33,7 +45,7 @@ const FundDetailsFrame = frame<WindowParams['fundDetails_win']>((page, params) =
   void received.then((answer) => {
     if (!answer.ok) return;
     page.toast(text(answer.value.info));
-    if (answer.value.status !== 1) return;
+    if (answer.value.outcome !== 'received') return;
     list.reload();
     page.closeToRoot();
   });
@@ -45,22 +57,30 @@ const FundDetailsFrame = frame<WindowParams['fundDetails_win']>((page, params) =
         const now = page.now();
         return (
           <ul class="fund-list">
-            {entries.map((entry, i) => (
-              <li class="fund-entry" key={i}>
-                <p class="fund-title">
-                  <span class="fund-title-text">{titleOf(entry)}</span>
-                  {entry.withdrawal ? <span class="fund-review">{reviewText(entry.statu)}</span> : null}
-                </p>
-                <time class="fund-time">{relativeTime(entry.datetime, now)}</time>
-                <p class="fund-amount">{`￥${entry.amount}`}</p>
-                {!entry.withdrawal && entry.content !== '' ? (
-                  <div class="fund-message">
-                    <span class="fund-message-caption">ta想对您说:</span>
-                    <p>{entry.content}</p>
-                  </div>
-                ) : null}
-              </li>
-            ))}
+            {entries.map((entry, i) => {
+              // Incomes and withdrawals differ by sign and colour; each review state by its shape.
+              const review = entry.withdrawal ? reviewOf(entry.statu) : null;
+              return (
+                <li
+                  class={`fund-entry ${entry.withdrawal ? 'withdrawal' : 'income'}`}
+                  key={i}
+                  data-review={review ?? undefined}
+                >
+                  <p class="fund-title">
+                    <span class="fund-title-text">{titleOf(entry)}</span>
+                    {review ? <span class="fund-review">{REVIEW_TEXT[review]}</span> : null}
+                  </p>
+                  <time class="fund-time">{relativeTime(entry.datetime, now)}</time>
+                  <p class="fund-amount">{signedAmount(entry)}</p>
+                  {!entry.withdrawal && entry.content !== '' ? (
+                    <div class="fund-message">
+                      <span class="fund-message-caption">ta想对您说:</span>
+                      <p>{entry.content}</p>
+                    </div>
+                  ) : null}
+                </li>
+              );
+            })}
           </ul>
         );
       },

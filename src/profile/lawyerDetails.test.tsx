@@ -199,15 +199,16 @@ describe('the public lawyer page', () => {
     if (shown.评价) expect(block('评价')?.querySelectorAll('.public-evaluation')).toHaveLength(0);
   });
 
-  it('shows "0" statistics until the first record; its failure is an alert, the second one’s says nothing', async () => {
+  it('shows "—" statistics until the first record; its failure is an alert and the failure state, the second one’s says nothing', async () => {
     const held = heldReplies();
     const sim = await details([[routes.publicProfile, held.handler]]);
-    expect(statistics()).toEqual(['0次', '0%', '0']);
+    expect(statistics()).toEqual(['—', '—', '—']);
     expect(block('自我介绍')).not.toBeNull();
     held.release(null);
     held.release(null);
     await sim.settle();
-    expect(statistics()).toEqual(['0次', '0%', '0']);
+    expect(statistics()).toEqual([]);
+    expect(page().textContent).toContain('网络异常，请检查网络后重试');
     expect(sim.shown.map((s) => s.kind)).toEqual(['alert']);
     expect(JSON.parse(sim.shown[0]!.text)).toMatchObject({ message: expect.any(String) });
   });

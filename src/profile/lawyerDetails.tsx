@@ -3,6 +3,8 @@ import type { ComponentChildren } from 'preact';
 import back from '../assets/back.svg';
 import banner from '../assets/banner1.webp';
 import { phoneText, relativeTime } from '../foundation/format';
+import { createList, type List } from '../foundation/list';
+import { createRecord, NO_FIGURE } from '../foundation/onDemand';
 import { headPicture, serverPicture } from '../foundation/pictures';
 import { nonEmptyText } from '../foundation/read';
 import { showFailure } from '../foundation/request';
@@ -26,9 +28,6 @@ import { serviceKind } from './serviceKinds';
 import share from './share.svg';
 import star from './star.svg';
 import './profile.css';
-
-/** A list block: null until its reply (shown empty with its heading), then the reply's entries. */
-type Block<T> = T[] | null;
 
 /** The entries of the evaluations block: those with a phone and a rating of 1 to 5, in reply order. */
 export const shownEvaluations = (list: Evaluation[]) =>
@@ -92,39 +91,40 @@ function TopicEntry({ topic, now }: { topic: PublicTopic; now: number }) {
 /** The lawyer as clients see the lawyer: head, statistics, introduction, services, information, evaluations, topics. */
 const LawyerDetailsFrame = frame<{ lid: string | number }>((page, params) => {
   const lawyer = params.lid;
-  const head = signal<PublicProfile | null>(null);
+  const evaluationList = createList(page, { load: () => evaluations(page, lawyer) });
+  const topicList = createList(page, { load: () => publicTopics(page, lawyer) });
+  const serviceList = createList(page, { load: () => publicServices(page, lawyer) });
+  // The profile is the page's content. It is asked for twice: the first reply fills the head and
+  // the statistics (its failure at opening also shows an alert), the second the information.
   const info = signal<PublicProfile | null>(null);
-  const serviceList = signal<Block<PublicService>>(null);
-  const evaluationList = signal<Block<Evaluation>>(null);
-  const topicList = signal<Block<PublicTopic>>(null);
-
-  const fill = <T,>(target: { value: Block<T> }, answer: { ok: true; value: T[] } | { ok: false }) => {
-    if (answer.ok) target.value = answer.value;
-  };
-  void evaluations(page, lawyer).then((a) => fill(evaluationList, a));
-  void publicTopics(page, lawyer).then((a) => fill(topicList, a));
-  void publicServices(page, lawyer).then((a) => fill(serviceList, a));
-  void publicProfile(page, lawyer).then((answer) => {
-    if (answer.ok) head.value = answer.value;
-    else showFailure(page, answer.failure, 'alert');
-  });
-  void publicProfile(page, lawyer).then((answer) => {
-    if (answer.ok) info.value = answer.value;
+  let opening = true;
+  const head = createRecord(page, {
+    load: () => {
+      const first = publicProfile(page, lawyer).then((answer) => {
+        if (!answer.ok && opening) showFailure(page, answer.failure, 'alert');
+        opening = false;
+        return answer;
+      });
+      void publicProfile(page, lawyer).then((answer) => {
+        if (answer.ok) info.value = answer.value;
+      });
+      return first;
+    },
   });
 
   const shareLawyer = () => void page.share(shareLink(lawyer));
 
-  /** A block with its heading; hidden once its reply is an empty list. */
-  const block = <T,>(title: string, list: Block<T>, body: (items: T[]) => ComponentChildren) =>
-    list !== null && list.length === 0 ? null : (
+  /** A block with its heading; hidden once its reply is an empty list. The page shows the loading. */
+  const block = <T,>(title: string, list: List<T>, body: (items: T[]) => ComponentChildren) =>
+    list.items.value?.length === 0 ? null : (
       <section class="public-block">
         <h2 class="section-title">{title}</h2>
-        {list ? body(list) : null}
+        {list.body({ rows: body, loading: () => null })}
       </section>
     );
 
   return () => {
-    const h = head.value;
+    const h = head.value.value;
     const i = info.value;
     const now = page.now();
     return (
@@ -143,73 +143,77 @@ const LawyerDetailsFrame = frame<{ lid: string | number }>((page, params) => {
             <span class="details-name">{h?.lname ?? ''}</span>
           </div>
         </div>
-        <ul class="statistics">
-          <li>
-            <strong>{`${h ? h.num : '0'}次`}</strong>
-            <span>咨询人次</span>
-          </li>
-          <li>
-            <strong>{`${h ? h.like : '0'}%`}</strong>
-            <span>好评率</span>
-          </li>
-          <li>
-            <strong>{h ? h.follow : '0'}</strong>
-            <span>关注度</span>
-          </li>
-        </ul>
-        {h && h.introduce === null ? null : (
-          <section class="public-block">
-            <h2 class="section-title">自我介绍</h2>
-            <p class="introduce">{h?.introduce ?? ''}</p>
-          </section>
-        )}
-        {block('服务', serviceList.value, (entries) => (
-          <ul class="service-cards">
-            {entries.map((entry, n) => (
-              <ServiceCard key={n} entry={entry} />
-            ))}
-          </ul>
-        ))}
-        <section class="public-block">
-          <h2 class="section-title">信息</h2>
-          <dl class="information">
-            <div>
-              <dt>执业机构</dt>
-              <dd>{i?.office ?? ''}</dd>
-            </div>
-            <div>
-              <dt>执业证号</dt>
-              <dd>{i?.license ?? ''}</dd>
-            </div>
-            <div>
-              <dt>联系方式</dt>
-              <dd>{i?.tel ?? ''}</dd>
-            </div>
-            <div>
-              <dt>擅长领域</dt>
-              <dd class="chips">
-                {(i?.labels ?? []).map((label, n) => (
-                  <span class="chip" key={n}>
-                    {label}
-                  </span>
+        {head.view(() => (
+          <>
+            <ul class="statistics">
+              <li>
+                <strong>{h ? `${h.num}次` : NO_FIGURE}</strong>
+                <span>咨询人次</span>
+              </li>
+              <li>
+                <strong>{h ? `${h.like}%` : NO_FIGURE}</strong>
+                <span>好评率</span>
+              </li>
+              <li>
+                <strong>{h ? h.follow : NO_FIGURE}</strong>
+                <span>关注度</span>
+              </li>
+            </ul>
+            {h && h.introduce === null ? null : (
+              <section class="public-block">
+                <h2 class="section-title">自我介绍</h2>
+                <p class="introduce">{h?.introduce ?? ''}</p>
+              </section>
+            )}
+            {block('服务', serviceList, (entries) => (
+              <ul class="service-cards">
+                {entries.map((entry, n) => (
+                  <ServiceCard key={n} entry={entry} />
                 ))}
-              </dd>
-            </div>
-          </dl>
-        </section>
-        {block('评价', evaluationList.value, (entries) => (
-          <ul class="public-evaluations">
-            {shownEvaluations(entries).map((entry, n) => (
-              <EvaluationEntry key={n} entry={entry} now={now} />
+              </ul>
             ))}
-          </ul>
-        ))}
-        {block('话题', topicList.value, (entries) => (
-          <ul class="public-topics">
-            {entries.map((topic, n) => (
-              <TopicEntry key={n} topic={topic} now={now} />
+            <section class="public-block">
+              <h2 class="section-title">信息</h2>
+              <dl class="information">
+                <div>
+                  <dt>执业机构</dt>
+                  <dd>{i?.office ?? ''}</dd>
+                </div>
+                <div>
+                  <dt>执业证号</dt>
+                  <dd>{i?.license ?? ''}</dd>
+                </div>
+                <div>
+                  <dt>联系方式</dt>
+                  <dd>{i?.tel ?? ''}</dd>
+                </div>
+                <div>
+                  <dt>擅长领域</dt>
+                  <dd class="chips">
+                    {(i?.labels ?? []).map((label, n) => (
+                      <span class="chip" key={n}>
+                        {label}
+                      </span>
+                    ))}
+                  </dd>
+                </div>
+              </dl>
+            </section>
+            {block('评价', evaluationList, (entries) => (
+              <ul class="public-evaluations">
+                {shownEvaluations(entries).map((entry, n) => (
+                  <EvaluationEntry key={n} entry={entry} now={now} />
+                ))}
+              </ul>
             ))}
-          </ul>
+            {block('话题', topicList, (entries) => (
+              <ul class="public-topics">
+                {entries.map((topic, n) => (
+                  <TopicEntry key={n} topic={topic} now={now} />
+                ))}
+              </ul>
+            ))}
+          </>
         ))}
       </div>
     );

@@ -66,6 +66,17 @@ describe('my page created signed out', () => {
     },
   );
 
+  it('reloads the counters through getMyinfo, as after a registration, which signs in without an event', async () => {
+    const sim = await myPage({});
+    sim.store.set('lid', 5);
+    await runHook(sim, 'getMyinfo');
+    expect(sim.backend.to(routes.counters).map((r) => r.entries)).toEqual([[['lid', '5']]]);
+    expect(shown()).toMatchObject({
+      counters: ['2', '128.50', '1'],
+      head: `${SERVER}/findlawyer/uploads/head/l1.svg`,
+    });
+  });
+
   it('fills in from a sign-in during the session, with the lawyer id of the store', async () => {
     const sim = await myPage({});
     await signInDuringSession(sim);

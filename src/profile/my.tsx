@@ -8,12 +8,27 @@ import rowService from '../assets/row-service.svg?raw';
 import { certificationLabel } from '../foundation/certification';
 import { defaultHeads, serverPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
+import { createRecord, type LoadedRecord, NO_FIGURE } from '../foundation/record';
 import { pullToRefresh, type Refresher } from '../foundation/refresh';
 import { gate, isSignedIn, PLEASE_SIGN_IN_SHORT, storedLid } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { Icon } from '../platform/icon';
 import type { WindowName, WindowParams } from '../platform/types';
-import { certification, counters, followNoticeCount, giftNoticeCount, ownProfile } from './myApi';
+import {
+  type Counters,
+  certification,
+  counters,
+  followNoticeCount,
+  giftNoticeCount,
+  ownProfile,
+} from './myApi';
+
+declare module '../platform/types' {
+  interface Hooks {
+    /** Reloads the counters and the head picture. */
+    getMyinfo: [];
+  }
+}
 
 export const BADGE_PERIOD_MS = 1000;
 export { certificationLabel };
@@ -32,6 +47,7 @@ export default frame((page) => {
   const head = signal(defaultHeads.men);
   const name = signal(PLEASE_SIGN_IN_SHORT);
   const certificationText = signal('');
+  // The counters read 0 signed out, and "—" for a signed-in lawyer until their reply.
   const topics = signal('0');
   const balance = signal('0');
   const follows = signal('0');
@@ -39,6 +55,8 @@ export default frame((page) => {
   const followCount = signal(0);
   /** The pull-to-refresh header, there once the page has a signed-in lawyer. */
   const refresher = signal<Refresher | null>(null);
+  /** The summary's first load (the counters, with the name and the certification), once signed in. */
+  const summary = signal<LoadedRecord<Counters> | null>(null);
 
   const loadHead = async () => {
     const answer = await ownProfile(page);
@@ -52,18 +70,15 @@ export default frame((page) => {
     const answer = await certification(page);
     if (answer.ok) certificationText.value = certificationLabel(answer.value);
   };
-  const loadCounters = async () => {
-    const answer = await counters(page);
-    if (!answer.ok) return;
-    topics.value = answer.value.word;
-    balance.value = answer.value.balance;
-    follows.value = answer.value.follow;
+  const showCounters = (c: Counters) => {
+    topics.value = c.word;
+    balance.value = c.balance;
+    follows.value = c.follow;
     void loadHead();
   };
-  const reloadAll = () => {
-    void loadName();
-    void loadCertification();
-    void loadCounters();
+  const loadCounters = async () => {
+    const answer = await counters(page);
+    if (answer.ok) showCounters(answer.value);
   };
 
   const countPoll = (load: typeof giftNoticeCount, count: typeof giftCount) => async () => {
@@ -71,13 +86,31 @@ export default frame((page) => {
     if (answer.ok) count.value = answer.value;
   };
 
-  // The header, the badge polls and the counters' hook come with the first signed-in lawyer: at
-  // creation, or at a sign-in during the session, which then behaves as after a reload.
+  // The header and the badge polls come with the first signed-in lawyer: at creation, or at a
+  // sign-in during the session, which then behaves as after a reload.
   let live = false;
   const goLive = () => {
     if (live) return;
     live = true;
-    refresher.value = pullToRefresh(page, reloadAll);
+    topics.value = NO_FIGURE;
+    balance.value = NO_FIGURE;
+    follows.value = NO_FIGURE;
+    // The name and the certification have been asked for (or came with the sign-in); a pull and a
+    // retry ask for them again with the counters.
+    let first = true;
+    const record = createRecord(page, {
+      load: () => {
+        if (!first) {
+          void loadName();
+          void loadCertification();
+        }
+        first = false;
+        return counters(page);
+      },
+      onReply: showCounters,
+    });
+    summary.value = record;
+    refresher.value = pullToRefresh(page, record.reload);
     for (const [load, count] of [
       [giftNoticeCount, giftCount],
       [followNoticeCount, followCount],
@@ -86,11 +119,14 @@ export default frame((page) => {
       void fire();
       page.every(BADGE_PERIOD_MS, () => void fire());
     }
-    page.offerHook('getMyinfo', () => void loadCounters());
   };
 
+  // The counters' hook is there whatever the state: the circle's follow and unfollow run it.
+  page.offerHook('getMyinfo', () => void loadCounters());
+
   if (isSignedIn(page.store)) {
-    reloadAll();
+    void loadName();
+    void loadCertification();
     goLive();
   }
 
@@ -98,7 +134,7 @@ export default frame((page) => {
     if (!isSignedIn(page.store)) return;
     name.value = text(e.lname);
     certificationText.value = text(e.renzheng);
-    void loadCounters();
+    if (live) void loadCounters();
     goLive();
   });
   page.listen('logout', () => {
@@ -124,6 +160,23 @@ export default frame((page) => {
     } else go(win, {} as never);
   };
 
+  const counterButtons = () => (
+    <div class="counters">
+      <button type="button" onClick={() => go('myTopic_win', {})}>
+        <strong>{topics.value}</strong>
+        <span>话题</span>
+      </button>
+      <button type="button" onClick={() => go('myWallet_win', {})}>
+        <strong>{balance.value}</strong>
+        <span>钱包</span>
+      </button>
+      <button type="button" onClick={() => go('myFollow_win', {})}>
+        <strong>{follows.value}</strong>
+        <span>关注</span>
+      </button>
+    </div>
+  );
+
   const view = () => {
     const badge = giftCount.value + followCount.value;
     return (
@@ -133,20 +186,7 @@ export default frame((page) => {
           <span class="my-name">{name.value}</span>
           <span class="my-certification">{certificationText.value}</span>
         </button>
-        <div class="counters">
-          <button type="button" onClick={() => go('myTopic_win', {})}>
-            <strong>{topics.value}</strong>
-            <span>话题</span>
-          </button>
-          <button type="button" onClick={() => go('myWallet_win', {})}>
-            <strong>{balance.value}</strong>
-            <span>钱包</span>
-          </button>
-          <button type="button" onClick={() => go('myFollow_win', {})}>
-            <strong>{follows.value}</strong>
-            <span>关注</span>
-          </button>
-        </div>
+        {summary.value ? summary.value.view(counterButtons) : counterButtons()}
         <ul class="rows">
           {ROWS.map((row) => (
             <li key={row.win}>

@@ -53,13 +53,13 @@ describe('my evaluations', () => {
     expect(frm().querySelector('b')).toBeNull();
   });
 
-  it('shows the empty-list picture and text for no evaluations, and nothing when the request fails', async () => {
+  it('shows the empty-list picture and text for no evaluations, and the failure state when the request fails', async () => {
     await evaluations([]);
     expect(frm().textContent).toBe('您还没有评价哦~');
     expect(frm().querySelector('img')?.getAttribute('src')).toBe(NO);
     document.body.innerHTML = '';
     const sim = await evaluations(null);
-    expect(frm().textContent).toBe('');
+    expect(frm().textContent).toBe('网络异常，请检查网络后重试重试');
     expect(sim.shown).toEqual([]);
   });
 });

@@ -48,13 +48,13 @@ describe('followed lawyers', () => {
     expect(frm().querySelector('b')).toBeNull();
   });
 
-  it('shows the empty-list picture and text for no follows, and nothing when the request fails', async () => {
+  it('shows the empty-list picture and text for no follows, and the failure state when the request fails', async () => {
     await follows([]);
     expect(frm().textContent).toBe('暂时没有关注律师');
     expect(frm().querySelector('img')?.getAttribute('src')).toBe(NO);
     document.body.innerHTML = '';
     const sim = await follows(null);
-    expect(frm().textContent).toBe('');
+    expect(frm().textContent).toBe('网络异常，请检查网络后重试重试');
     expect(sim.shown).toEqual([]);
   });
 });

@@ -1,15 +1,20 @@
+import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import {
   answer,
   button,
+  hang,
   openDialog,
   openScreen,
   type RouteScript,
+  raw,
   SERVER,
   type Sim,
   tap,
+  topWindow,
 } from '../../test/sim';
 import { heldReplies } from '../../test/sim/account';
+import { routes as accountRoutes } from '../account/api';
 import jia from '../assets/jia.svg';
 import { defaultHeads } from '../foundation/pictures';
 import { routes } from './api';
@@ -55,10 +60,17 @@ describe('profile editing', () => {
     ]);
   });
 
-  it('keeps the male default picture and empty rows when the record does not come', async () => {
-    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[routes.profile, null]] });
+  it('shows the male default picture and empty rows until the record comes', async () => {
+    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[routes.profile, hang]] });
     expect(headShown()).toBe(defaultHeads.men);
     expect(value('姓名修改')).toBe('');
+  });
+
+  it('shows the failure state in place of the rows when the record does not come, and keeps the way out', async () => {
+    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[routes.profile, null]] });
+    expect(within(topWindow()).queryByRole('button', { name: /我的头像/ })).toBeNull();
+    expect(topWindow().textContent).toContain('网络异常，请检查网络后重试');
+    expect(button('退出登录')).toBeTruthy();
   });
 
   it('uploads a new head picture, tells the my page, and closes', async () => {
@@ -86,8 +98,8 @@ describe('profile editing', () => {
   it.each([
     ['a refusal', { status: 2, info: '<b>头像</b>不是图片' }, ['<b>头像</b>不是图片']],
     ['an unknown outcome', { status: 5, info: '?' }, []],
-    ['no reply', null, []],
-  ])('stays on %s, with the toast a refusal gives', async (_, reply, toasts) => {
+    ['no reply', null, ['网络异常，发送失败']],
+  ])('stays on %s, with its toast', async (_, reply, toasts) => {
     const sim = await profileEditing([[routes.headPicture, reply]]);
     sim.nextPictures('fs://pictures/head.jpg');
     await tapAndSettle(sim, /我的头像/);
@@ -120,7 +132,7 @@ describe('profile editing', () => {
   });
 
   describe.each([
-    ['name', '姓名修改', '请修改您的姓名', routes.name, 'xingming', '张明远', '请输入您的姓名'],
+    ['name', '姓名修改', '请修改您的姓名', routes.name, 'xingming', '张明远', '请输入您的姓名', null],
     [
       'office',
       '我的事务所',
@@ -129,6 +141,7 @@ describe('profile editing', () => {
       'office',
       '北京明远律师事务所',
       '请输入您的律所地址',
+      null,
     ],
     [
       'license',
@@ -138,13 +151,15 @@ describe('profile editing', () => {
       'license',
       '11101201810234567',
       '请输入您的执业证号',
+      'numeric',
     ],
-  ])('the %s prompt', (_, caption, title, route, fieldName, current, emptyToast) => {
-    it('opens pre-filled, asks for a value when emptied, sends it and reloads when accepted', async () => {
+  ])('the %s prompt', (_, caption, title, route, fieldName, current, emptyToast, keyboard) => {
+    it('opens pre-filled with its keyboard, asks for a value when emptied, sends it and reloads when accepted', async () => {
       const sim = await profileEditing([[route, { status: 1, info: '修改成功' }]]);
       await tapAndSettle(sim, new RegExp(caption));
       expect(sim.shown.at(-1)).toMatchObject({ kind: 'prompt', title });
       expect(openDialog()!.querySelector('input')!.value).toBe(current);
+      expect(openDialog()!.querySelector('input')!.getAttribute('inputmode')).toBe(keyboard);
       await answer(sim, '确定', '');
       expect(sim.toasts()).toEqual([emptyToast]);
       expect(sim.backend.to(route)).toHaveLength(0);
@@ -217,8 +232,11 @@ describe('profile editing', () => {
       expect(slot('执业证姓名照片页')).toBe(`${SERVER}/findlawyer/uploads/license/p1.jpg`);
     });
 
-    it('shows the empty slot and sends nothing when no photo is taken', async () => {
+    it('keeps the slot when the sheet is cancelled, and shows the empty slot when the camera gives no photo', async () => {
       const sim = await profileEditing();
+      await tapAndSettle(sim, /执业证姓名照片页/);
+      await answer(sim, '取消');
+      expect(slot('执业证姓名照片页')).toBe(`${SERVER}/findlawyer/uploads/license/p1.jpg`);
       await retake(sim, '执业证姓名照片页', null);
       expect(slot('执业证姓名照片页')).toBe(jia);
       expect(sim.backend.to(routes.namePagePhoto)).toHaveLength(0);
@@ -253,6 +271,30 @@ describe('profile editing', () => {
     expect(sim.store.get('photo1')).toBe('fs://p1.jpg');
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '退出成功' });
     expect(sim.openWindows()).toEqual([]);
-    expect(sim.backend.requests.map((r) => r.route)).toEqual([routes.profile.path]);
+    expect(sim.backend.requests.map((r) => r.route)).toEqual([
+      routes.profile.path,
+      accountRoutes.signOut.path,
+    ]);
+    // The lawyer's id went with it: it was sent before the keys went.
+    expect(sim.backend.to(accountRoutes.signOut)[0]).toMatchObject({
+      method: 'POST',
+      entries: [['lid', '7']],
+    });
+  });
+
+  it.each([
+    ['its outcome', { status: 1, info: '已退出登录' }],
+    ['a 404 (a backend without the route)', raw('{"error":"not found"}', 404)],
+    ['a refusal', { status: 0, info: '请先登录' }],
+    ['no reply at all', hang],
+  ])('signs out the same whatever the backend answers to the sign-out: %s', async (_, reply) => {
+    const sim = await profileEditing([[accountRoutes.signOut, reply]], { lid: 7, lname: '张明远' });
+    await tapAndSettle(sim, '退出登录');
+    await answer(sim, '确定');
+    // At once, without waiting for the reply; and nothing shows when it comes, or does not.
+    expect([sim.store.get('lid'), sim.store.get('lname')]).toEqual([null, null]);
+    expect(sim.openWindows()).toEqual([]);
+    await sim.advance(30_000);
+    expect(sim.shown.map((d) => d.kind)).toEqual(['confirm', 'alert']);
   });
 });

@@ -185,7 +185,7 @@ describe('specialty labels', () => {
 
   it.each([
     ['a refusal', { status: 2, info: '<i>介绍太长</i>' }, ['<i>介绍太长</i>']],
-    ['no reply', null, []],
+    ['no reply', null, ['网络异常，发送失败']],
   ])('stays after %s with what was typed and added', async (_, reply, toasts) => {
     const { sim, choose } = await labels([[routes.saveLabels, reply]]);
     choose(['刑事', '', '']);

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { BusyButton, busyAction, createRecord } from '../foundation/onDemand';
 import { jsonText, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -33,16 +33,17 @@ const LabelFrame = frame((page) => {
   const added = signal<string[]>([]);
   let typed = false;
 
-  const load = async () => {
-    const answer = await storedLabels(page);
-    if (!answer.ok) return;
-    shownLabels.value = answer.value.labels;
-    // What the lawyer has typed before the reply came stays. The counter counts the stored
-    // introduction too, rather than reading 0 beside a filled area until the first key.
-    if (typed) return;
-    introduction.value = answer.value.introduce;
-    counter.value = characters(answer.value.introduce).length;
-  };
+  const stored = createRecord(page, {
+    load: () => storedLabels(page),
+    onReply: ({ labels, introduce }) => {
+      shownLabels.value = labels;
+      // What the lawyer has typed before the reply came stays. The counter counts the stored
+      // introduction too, rather than reading 0 beside a filled area until the first key.
+      if (typed) return;
+      introduction.value = introduce;
+      counter.value = characters(introduce).length;
+    },
+  });
 
   const onType = (area: HTMLTextAreaElement) => {
     typed = true;
@@ -78,46 +79,48 @@ const LabelFrame = frame((page) => {
     const answer = await saveLabels(page, added.value, introduction.value);
     if (!answer.ok) return;
     showInfo(page, answer.value.body, 'toast');
-    if (answer.value.status === 1) page.close();
+    if (answer.value.outcome === 'saved') page.close();
   });
-
-  void load();
 
   return () => (
     <div class="my-label">
-      <h2 class="caption">
-        <img src={captionIntro} alt="" />
-        自我介绍
-      </h2>
-      <div class="introduction">
-        <textarea
-          placeholder="请输入内容"
-          value={introduction.value}
-          onInput={(e) => onType(e.currentTarget)}
-          onKeyUp={(e) => onType(e.currentTarget)}
-        />
-        <span class="introduction-count">{`${counter.value}/${INTRODUCTION_LIMIT}`}</span>
-      </div>
-      <h2 class="caption">
-        <img src={captionLabels} alt="" />
-        我的特长
-      </h2>
-      <div class="chips label-area">
-        {[...shownLabels.value, ...added.value].map((label, n) => (
-          <span class="chip" key={n}>
-            {label}
-          </span>
-        ))}
-      </div>
-      <button type="button" class="add-label" onClick={() => void addSpecialty()}>
-        <img src={addLabel} alt="" />
-        添加特长
-      </button>
-      <div class="profile-actions">
-        <BusyButton class="primary" action={submit}>
-          提交
-        </BusyButton>
-      </div>
+      {stored.view(() => (
+        <>
+          <h2 class="caption">
+            <img src={captionIntro} alt="" />
+            自我介绍
+          </h2>
+          <div class="introduction">
+            <textarea
+              placeholder="请输入内容"
+              value={introduction.value}
+              onInput={(e) => onType(e.currentTarget)}
+              onKeyUp={(e) => onType(e.currentTarget)}
+            />
+            <span class="introduction-count">{`${counter.value}/${INTRODUCTION_LIMIT}`}</span>
+          </div>
+          <h2 class="caption">
+            <img src={captionLabels} alt="" />
+            我的特长
+          </h2>
+          <div class="chips label-area">
+            {[...shownLabels.value, ...added.value].map((label, n) => (
+              <span class="chip" key={n}>
+                {label}
+              </span>
+            ))}
+          </div>
+          <button type="button" class="add-label" onClick={() => void addSpecialty()}>
+            <img src={addLabel} alt="" />
+            添加特长
+          </button>
+          <div class="profile-actions">
+            <BusyButton class="primary" action={submit}>
+              提交
+            </BusyButton>
+          </div>
+        </>
+      ))}
     </div>
   );
 });

@@ -37,6 +37,13 @@ function Card({ entry, onOpen }: { entry: Service; onOpen(): void }) {
   );
 }
 
+declare module '../platform/types' {
+  interface Hooks {
+    /** Reloads the services list. */
+    getService: [];
+  }
+}
+
 /** The lawyer's services, each opening its pricing screen; reloaded by `getService`. */
 const ServicesFrame = frame((page) => {
   const list = createList(page, { load: () => services(page) });

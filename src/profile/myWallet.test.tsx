@@ -34,11 +34,11 @@ async function withdrawTo(sim: Sim, account: string) {
 const alerts = (sim: Sim) => sim.shown.filter((s) => s.kind === 'alert').map((s) => s.text);
 
 describe('wallet balance', () => {
-  it('shows "0" and "可提现0" until the balance arrives, then the balance exactly as sent', async () => {
+  it('shows "—" and "可提现—" until the balance arrives, then the balance exactly as sent', async () => {
     let release: (body: unknown) => void = () => {};
     const sim = await wallet(() => new Promise((r) => (release = r)));
-    expect(shownBalance()).toBe('0');
-    expect(amountField().placeholder).toBe('可提现0');
+    expect(shownBalance()).toBe('—');
+    expect(amountField().placeholder).toBe('可提现—');
     expect(sim.backend.to(BALANCE)[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
     release([{ balance: '128.50' }, { balance: '1' }]);
     await sim.settle();

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { MY_PAGE } from '../foundation/hooks';
+import { BusyButton, busyAction, createRecord, NO_FIGURE } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -60,19 +61,25 @@ export function amountProblem(available: string, amount: string): string | null 
 
 /** The balance and a withdrawal of part of it to an Alipay account. */
 const MyWalletFrame = frame((page) => {
-  const shown = signal('0');
-  const placeholder = signal('可提现0');
+  // The figures read "—" until the first reply; a reply without a balance shows them as 0.
+  const shown = signal(NO_FIGURE);
+  const placeholder = signal(`可提现${NO_FIGURE}`);
   /** The balance as sent, kept for the checks of a withdrawal; "0" until it arrives. */
   let available = '0';
   const amount = signal('');
 
-  const loadBalance = async () => {
-    const answer = await balance(page);
-    if (!answer.ok || answer.value === null) return;
-    shown.value = answer.value;
-    placeholder.value = answer.value;
-    available = answer.value;
-  };
+  const record = createRecord(page, {
+    load: () => balance(page),
+    onReply: (value) => {
+      if (value === null) {
+        if (shown.value === NO_FIGURE) [shown.value, placeholder.value] = ['0', '可提现0'];
+        return;
+      }
+      shown.value = value;
+      placeholder.value = value;
+      available = value;
+    },
+  });
 
   /** Asks for the account until it is empty-free and well-formed; null when the lawyer cancels. */
   const askAccount = async (): Promise<string | null> => {
@@ -101,52 +108,54 @@ const MyWalletFrame = frame((page) => {
     const answer = await withdraw(page, money, account);
     if (!answer.ok) return;
     const info = text(answer.value.info);
-    if (answer.value.status !== 1) {
+    if (answer.value.outcome !== 'done') {
       await page.alert(info);
       return;
     }
     await page.alert(info);
-    void loadBalance();
-    page.runHook({ win: 'root', frame: 'my' }, 'getMyinfo');
+    record.reload();
+    page.runHook(MY_PAGE, 'getMyinfo');
     amount.value = '';
   });
 
-  void loadBalance();
-
   return () => (
     <div class="wallet">
-      <section class="wallet-card">
-        <span class="wallet-caption">我的余额</span>
-        <p class="wallet-balance">
-          <span class="wallet-currency">￥</span>
-          <span class="wallet-balance-value">{shown.value}</span>
-        </p>
-      </section>
-      <section class="wallet-card">
-        <label class="wallet-caption" for="wallet-amount">
-          提现金额
-        </label>
-        <p class="wallet-amount">
-          <span class="wallet-currency">￥</span>
-          <input
-            id="wallet-amount"
-            type="text"
-            inputMode="decimal"
-            autocomplete="off"
-            placeholder={placeholder.value}
-            value={amount.value}
-            onInput={(e) => {
-              const input = e.currentTarget;
-              const kept = input.value.replace(/[^0-9.]/g, '');
-              if (kept !== input.value) input.value = kept;
-              amount.value = kept;
-            }}
-          />
-        </p>
-      </section>
-      <BusyButton class="primary wallet-confirm" action={confirm}>
-        确认提现
-      </BusyButton>
+      {record.view(() => (
+        <>
+          <section class="wallet-card">
+            <span class="wallet-caption">我的余额</span>
+            <p class="wallet-balance">
+              <span class="wallet-currency">￥</span>
+              <span class="wallet-balance-value">{shown.value}</span>
+            </p>
+          </section>
+          <section class="wallet-card">
+            <label class="wallet-caption" for="wallet-amount">
+              提现金额
+            </label>
+            <p class="wallet-amount">
+              <span class="wallet-currency">￥</span>
+              <input
+                id="wallet-amount"
+                type="text"
+                inputMode="decimal"
+                autocomplete="off"
+                placeholder={placeholder.value}
+                value={amount.value}
+                onInput={(e) => {
+                  const input = e.currentTarget;
+                  const kept = input.value.replace(/[^0-9.]/g, '');
+                  if (kept !== input.value) input.value = kept;
+                  amount.value = kept;
+                }}
+              />
+            </p>
+          </section>
+          <BusyButton class="primary wallet-confirm" action={confirm}>
+            确认提现
+          </BusyButton>
+        </>
+      ))}
     </div>
   );
 });

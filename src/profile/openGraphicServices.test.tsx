@@ -50,12 +50,20 @@ describe('the pricing screen', () => {
     expect(button('确认修改')).toBeTruthy();
   });
 
-  it.each([[[]], [null], [{ id: 12 }]])('stays in its opening state for the reply %j', async (reply) => {
-    await pricing(reply);
+  it('stays in its opening state for an empty reply', async () => {
+    await pricing([]);
     expect([price().value, description().value, unit()]).toEqual(['', '', '']);
     expect(topWindow().querySelector('.pricing-icon img')?.getAttribute('src')).toBe(placeholder);
     expect(button('确定开通')).toBeTruthy();
   });
+
+  it.each([[null], [{ id: 12 }]])(
+    'shows the failure state, not the form, for the reply %j',
+    async (reply) => {
+      await pricing(reply);
+      expect(topWindow().querySelector('.pricing')?.textContent).toBe('网络异常，请检查网络后重试重试');
+    },
+  );
 
   it('keeps only digits in the price, as typed and as pasted', async () => {
     const sim = await pricing([entry('图文咨询', false)]);
@@ -116,7 +124,7 @@ describe('the pricing screen', () => {
   it.each([
     ['a refusal', { status: 2, info: '<b>价格太高</b>' }, ['<b>价格太高</b>']],
     ['an unknown outcome', { status: 3, info: '?' }, []],
-    ['no reply', null, []],
+    ['no reply', null, ['网络异常，发送失败']],
   ])('stays with what was typed after %s', async (_, reply, toasts) => {
     const sim = await pricing([entry('合同起草', true)], [[routes.saveService, reply]]);
     typeDescription('按交易起草');

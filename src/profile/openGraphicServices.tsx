@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { MY_SERVICES } from '../foundation/hooks';
+import { BusyButton, busyAction, createRecord } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
-import { saveService, service } from './api';
+import { type Service, saveService, service } from './api';
 import placeholder from './placeholder.svg';
 import { safeColour, serviceIcon, serviceKind } from './serviceKinds';
 import './profile.css';
@@ -22,10 +23,14 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
   // Fields the lawyer has touched keep what was typed when the reply comes late.
   const touched = { description: false, price: false };
 
-  const load = async () => {
-    const answer = await service(page, params.id);
-    if (!answer.ok || answer.value === null) return;
-    const entry = answer.value;
+  // An empty reply leaves the screen in its opening state.
+  const record = createRecord(page, {
+    load: () => service(page, params.id),
+    onReply: (entry) => {
+      if (entry) fill(entry);
+    },
+  });
+  function fill(entry: Service) {
     unit.value = serviceKind(entry.name)?.pricingUnit ?? '';
     background.value = safeColour(entry.background);
     icon.value = serviceIcon(entry.img);
@@ -33,7 +38,7 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
     if (!touched.description) description.value = entry.context;
     if (!touched.price) price.value = entry.money;
     opened.value = true;
-  };
+  }
 
   const keepDigits = (input: HTMLInputElement) => {
     touched.price = true;
@@ -53,56 +58,58 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
     }
     const answer = await saveService(page, params.id, description.value, price.value);
     if (!answer.ok) return;
-    const { status } = answer.value;
-    if (status === 1) {
+    const { outcome } = answer.value;
+    if (outcome === 'saved') {
       showInfo(page, answer.value.body, 'toast');
-      page.runHook({ win: 'myService_win', frame: 'myService_frm' }, 'getService');
+      page.runHook(MY_SERVICES, 'getService');
       page.close();
-    } else if (status === 2) showInfo(page, answer.value.body, 'toast');
+    } else if (outcome === 'refused') showInfo(page, answer.value.body, 'toast');
   });
-
-  void load();
 
   return () => (
     <div class="pricing">
-      <div class="pricing-icon" style={background.value ? { background: background.value } : undefined}>
-        <img src={icon.value} alt="" />
-      </div>
-      <label class="row labelled">
-        <span class="row-caption">价格:</span>
-        <input
-          type="text"
-          inputMode="numeric"
-          name="money"
-          aria-label="价格"
-          value={price.value}
-          onInput={(e) => keepDigits(e.currentTarget)}
-          onKeyUp={(e) => keepDigits(e.currentTarget)}
-          onPaste={(e) => {
-            const input = e.currentTarget;
-            // The pasted text lands after this event; keep its digits once it has.
-            page.after(0, () => keepDigits(input));
-          }}
-        />
-        <span class="pricing-unit">{unit.value}</span>
-      </label>
-      <label class="row labelled pricing-description">
-        <span class="row-caption">描述:</span>
-        <textarea
-          name="context"
-          placeholder="示例：一天不限次数回答"
-          value={description.value}
-          onInput={(e) => {
-            touched.description = true;
-            description.value = e.currentTarget.value;
-          }}
-        />
-      </label>
-      <div class="profile-actions">
-        <BusyButton class="primary" action={save}>
-          {opened.value ? '确认修改' : '确定开通'}
-        </BusyButton>
-      </div>
+      {record.view(() => (
+        <>
+          <div class="pricing-icon" style={background.value ? { background: background.value } : undefined}>
+            <img src={icon.value} alt="" />
+          </div>
+          <label class="row labelled">
+            <span class="row-caption">价格:</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              name="money"
+              aria-label="价格"
+              value={price.value}
+              onInput={(e) => keepDigits(e.currentTarget)}
+              onKeyUp={(e) => keepDigits(e.currentTarget)}
+              onPaste={(e) => {
+                const input = e.currentTarget;
+                // The pasted text lands after this event; keep its digits once it has.
+                page.after(0, () => keepDigits(input));
+              }}
+            />
+            <span class="pricing-unit">{unit.value}</span>
+          </label>
+          <label class="row labelled pricing-description">
+            <span class="row-caption">描述:</span>
+            <textarea
+              name="context"
+              placeholder="示例：一天不限次数回答"
+              value={description.value}
+              onInput={(e) => {
+                touched.description = true;
+                description.value = e.currentTarget.value;
+              }}
+            />
+          </label>
+          <div class="profile-actions">
+            <BusyButton class="primary" action={save}>
+              {opened.value ? '确认修改' : '确定开通'}
+            </BusyButton>
+          </div>
+        </>
+      ))}
     </div>
   );
 });

@@ -1,7 +1,7 @@
-import { lazyScreen, type ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenRegistry } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   myInfo_win: lazyScreen(() => import('./myInfo')),
   LawyerDetails_win: lazyScreen(() => import('./lawyerDetails')),
   myLabel_win: lazyScreen(() => import('./myLabel')),
@@ -12,4 +12,4 @@ export const screens: Record<string, ScreenLoader> = {
   myWallet_win: lazyScreen(() => import('./myWallet')),
   fundDetails_win: lazyScreen(() => import('./fundDetails')),
   complaintSuggestion_win: lazyScreen(() => import('./complaintSuggestion')),
-};
+} satisfies ScreenRegistry;

@@ -1,18 +1,17 @@
-// The shell's backend routes: the version check, and the badge polls of the main window, which
-// watch routes of other subsystems (those that a subsystem already declares are taken from it).
+// The shell's backend routes: the version check (foundation/version.ts sends it), and the badge
+// polls of the main window, which watch routes of other subsystems (those that a subsystem
+// already declares are taken from it).
 
 import { routes as caseRoutes } from '../cases/api';
-import { anyBody, call, type Decoder, named, outcomeOf, polled, route } from '../foundation/api';
-import { asList, member, text } from '../foundation/read';
+import { anyBody, call, type Decoder, polled, route } from '../foundation/api';
+import { asList, member } from '../foundation/read';
 import { lidField } from '../foundation/request';
-import { serverPath } from '../foundation/serverConfig';
 import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
-import { VERSION_CHECK } from './versionRoute';
 
 export const routes = {
   /** Whether a newer version of the app exists (start-up and settings). */
-  versionCheck: route(VERSION_CHECK.method, VERSION_CHECK.path),
+  versionCheck: sharedRoutes.versionCheck,
   /** New activity on the lawyer's topics: the circle tab's badge. */
   circleActivity: polled(route('post', '/findlawyer/Circle/Circle_Shuaxin')),
   /** New consultations: the cases tab's badge. */
@@ -24,44 +23,6 @@ export const routes = {
   /** The cases tab's own list, asked for by the shell (in its own spelling) to reset the badge. */
   caseBadgeReset: route('post', caseRoutes.consultations.path),
 } as const;
-
-// ---- version check ---------------------------------------------------------------------------
-
-/** A newer version on offer: the confirm's title and lines, and the download page's address. */
-export interface NewerVersion {
-  title: string;
-  version: string;
-  description: string;
-  address: string;
-}
-
-export type VersionCheck =
-  { kind: 'newer'; offer: NewerVersion } | { kind: 'current'; body: unknown } | { kind: 'unlisted' };
-
-const VERSION_OUTCOMES = { 1: 'newer', 2: 'current' } as const;
-
-const readVersionCheck: Decoder<VersionCheck> = (body) => {
-  switch (named(outcomeOf()(body)?.status, VERSION_OUTCOMES)) {
-    case 'newer':
-      return {
-        kind: 'newer',
-        offer: {
-          title: text(body, 'info'),
-          version: text(body, 'banben'),
-          description: text(body, 'newinfo'),
-          address: serverPath(text(body, 'path')),
-        },
-      };
-    case 'current':
-      return { kind: 'current', body };
-    default:
-      return { kind: 'unlisted' };
-  }
-};
-
-/** Sends the installed version as the platform reports it. */
-export const checkVersion = (page: Page) =>
-  call(page, routes.versionCheck, [[VERSION_CHECK.field, page.system.appVersion]], readVersionCheck);
 
 // ---- badge polls -----------------------------------------------------------------------------
 

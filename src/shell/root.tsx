@@ -11,12 +11,13 @@ import wode from '../assets/wode.svg?raw';
 import wode1 from '../assets/wode1.svg?raw';
 import xiaoxi from '../assets/xiaoxi.svg?raw';
 import HomeFrame from '../consultation/home';
+import { type TabFrame, tabPage } from '../foundation/hooks';
 import { gate } from '../foundation/session';
+import { checkVersion, offerUpdate } from '../foundation/version';
 import { Frame, frame, lazyFrame } from '../platform/frame';
 import { ROOT_ID } from '../platform/host';
 import { Icon } from '../platform/icon';
 import type { FrameComponent, Page } from '../platform/types';
-import { checkVersion } from './api';
 import {
   type BadgeState,
   clearCaseBadge,
@@ -26,7 +27,13 @@ import {
   startMessagePoll,
   startReviewPoll,
 } from './polls';
-import { offerUpdate } from './version';
+
+declare module '../platform/types' {
+  interface Hooks {
+    /** One circle-activity poll at once. */
+    load: [];
+  }
+}
 
 type TabNumber = 1 | 2 | 3 | 4;
 
@@ -41,7 +48,7 @@ interface Tab {
   /** The pictures' SVG markup, drawn inline (see Icon). */
   picture: string;
   chosenPicture: string;
-  frame: string;
+  frame: TabFrame;
   component: FrameComponent<Record<string, unknown>>;
   title: string;
   barHeight: number;
@@ -180,7 +187,7 @@ export default frame((page) => {
     badges.headerRole.value = tab.header;
     if (tab.hidesMessageDot) badges.messageDot.value = false;
     if (n === 2 && groupTop.value !== null) void clearCaseBadge(page, badges);
-    page.runHook({ win: 'root', frame: tab.frame }, 'shuaxin');
+    page.runHook(tabPage(tab.frame), 'shuaxin');
   };
 
   const tapHeader = () => {

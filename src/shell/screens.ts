@@ -1,6 +1,6 @@
-import { lazyScreen, type ScreenLoader } from '../platform/screen';
+import { lazyScreen, type ScreenRegistry } from '../platform/screen';
 
 /** This subsystem's windows, each loaded on demand. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   update_win: lazyScreen(() => import('./update')),
-};
+} satisfies ScreenRegistry;

@@ -24,6 +24,7 @@ import type {
   WindowName,
   WindowParams,
 } from '../../src/platform/types';
+import { createPictureViewer } from '../../src/platform/viewer';
 import { resolveScreen } from '../../src/screens';
 import Shell from '../../src/shell/root';
 
@@ -245,6 +246,8 @@ export interface SimOptions {
   /** Local time at start; 2026-03-05 10:00 by default. */
   start?: Date;
   windowHeight?: number;
+  /** Height of every frame; the window's height by default. */
+  frameHeight?: number;
   statusBarInset?: number;
   /** The main window's content; the real shell by default. */
   root?: RootComponent;
@@ -273,6 +276,9 @@ export function createSim(options: SimOptions = {}) {
   const sockets: SocketFactory = { connect: () => null };
   let hidden = false;
   const visibilityListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
+  // The real viewer, drawn into the test DOM, on the virtual clock.
+  const viewer = createPictureViewer(vclock.clock);
 
   const app = composeApp({
     engine: {
@@ -288,6 +294,7 @@ export function createSim(options: SimOptions = {}) {
         },
       },
       pictureCache: { get: async (url) => url, sizeBytes: async () => 0, clear: async () => {} },
+      viewer: viewer.viewer,
       downloader: { download: async () => null },
       player: { play: async () => false, stop() {} },
       recorder: { start: async () => false, stop: async () => null, cancel() {} },
@@ -308,12 +315,20 @@ export function createSim(options: SimOptions = {}) {
           return () => visibilityListeners.delete(fn);
         },
       },
+      network: {
+        onOnline(fn) {
+          onlineListeners.add(fn);
+          return () => onlineListeners.delete(fn);
+        },
+      },
       ...options.engine,
     },
     root: options.root ?? Shell,
+    layers: [viewer.Layer],
     resolve: resolveScreen,
     request: (http) => createRequest(http, () => SERVER),
     measureWindow: () => options.windowHeight ?? 640,
+    measureFrame: () => options.frameHeight ?? options.windowHeight ?? 640,
     statusBarInset: () => options.statusBarInset ?? 0,
     onUnknown: (win) => unknownWindows.push(win),
   });
@@ -371,6 +386,13 @@ export function createSim(options: SimOptions = {}) {
       hidden = value;
       await act(() => {
         for (const fn of [...visibilityListeners]) fn();
+      });
+      await settle();
+    },
+    /** The device comes back online. */
+    async goOnline() {
+      await act(() => {
+        for (const fn of [...onlineListeners]) fn();
       });
       await settle();
     },

@@ -22,9 +22,11 @@ export function createWebHttp(
       } else if (fileFields && fileFields.length > 0) {
         const form = new FormData();
         for (const [k, v] of present) form.append(k, String(v));
+        // A file that is gone (kept from an earlier visit, the storage since cleared) goes as an
+        // empty part under its name: the request still leaves, and the backend's verdict on it
+        // comes back to the lawyer.
         for (const [name, path] of fileFields) {
-          const blob = await files.read(path);
-          if (!blob) return { kind: 'error', message: `文件不存在: ${path}` };
+          const blob = (await files.read(path)) ?? new Blob([]);
           form.append(name, blob, path.split('/').pop() || name);
         }
         body = form;

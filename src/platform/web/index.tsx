@@ -10,7 +10,8 @@ import { createWebDownloader, createWebShare, createWebSms } from './services';
 import { createWebSockets } from './sockets';
 import { createWebStore } from './store';
 
-export interface WebAppOptions extends Pick<AppOptions, 'root' | 'resolve' | 'request' | 'onUnknown'> {
+export interface WebAppOptions
+  extends Pick<AppOptions, 'root' | 'resolve' | 'request' | 'onUnknown' | 'onLoadFailed'> {
   system: SystemFacts;
   sms: { appKey: string; appSecret: string };
   container: HTMLElement;
@@ -41,10 +42,11 @@ function safeAreaTop(): number {
 /** Starts the app in the browser: DOM windows, localStorage, fetch, IndexedDB. */
 export function startWebApp(options: WebAppOptions) {
   const files = createWebFileStore();
-  // The picture picker, the city picker and the audio engine load on first use; the picker is
-  // fetched once the app is idle, so that a tap's file chooser opens without waiting.
+  // The picture picker, the city picker, the picture viewer and the audio engine load on first
+  // use; the picker is fetched once the app is idle, so that a tap's file chooser opens without waiting.
   const pictureLayer = lazyPart(() => import('./picker').then((m) => m.createPictureLayer(files)));
   const city = lazyPart(() => import('./city').then((m) => m.createCityPicker()));
+  const viewer = lazyPart(() => import('../viewer').then((m) => m.createPictureViewer(clock)));
   const audio = lazyPart(() =>
     import('./audio').then((m) => ({
       player: m.createWebPlayer(files),
@@ -75,6 +77,7 @@ export function startWebApp(options: WebAppOptions) {
       files,
       pictures: { pick: (o) => pictureLayer.get().then((p) => p.picker.pick(o)) },
       pictureCache: createWebPictureCache(),
+      viewer: { show: (view, until) => viewer.get().then((v) => v.viewer.show(view, until)) },
       downloader: createWebDownloader(files),
       player: {
         play: (path, onEnd) => audio.get().then((a) => a.player.play(path, onEnd)),
@@ -97,8 +100,14 @@ export function startWebApp(options: WebAppOptions) {
           return () => document.removeEventListener('visibilitychange', fn);
         },
       },
+      network: {
+        onOnline(fn) {
+          window.addEventListener('online', fn);
+          return () => window.removeEventListener('online', fn);
+        },
+      },
     },
-    layers: [pictureLayer.Layer, city.Layer],
+    layers: [pictureLayer.Layer, city.Layer, viewer.Layer],
     measureWindow: (el) => el?.clientHeight ?? window.innerHeight,
     statusBarInset: () => inset,
     onStackChange: keepBackEntry,

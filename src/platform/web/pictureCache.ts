@@ -5,6 +5,9 @@
 
 import type { PictureCache } from '../types';
 
+/** How long after the worker starts the screens' files are kept (the start has long ended). */
+const KEEP_SCREENS_AFTER_MS = 3000;
+
 /** The Cache Storage cache that the picture worker fills. */
 export const PICTURE_CACHE = 'varnolt-pictures';
 
@@ -21,6 +24,11 @@ export function registerPictureWorker(
   navigator.serviceWorker.register(address).catch(() => {
     // Without the worker pictures load as before; the cache then simply stays empty.
   });
+  // Once the start is well behind, the worker keeps the other screens' files in the background.
+  if (shell)
+    void navigator.serviceWorker.ready.then((registration) =>
+      setTimeout(() => registration.active?.postMessage({ type: 'keep-screens' }), KEEP_SCREENS_AFTER_MS),
+    );
 }
 
 export function createWebPictureCache(

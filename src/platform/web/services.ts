@@ -1,11 +1,18 @@
 import type { ActionSelector, Downloader, FileStore, ShareService, SmsService } from '../types';
 
-/** Downloads a file into the app's own storage. */
-export function createWebDownloader(files: FileStore): Downloader {
+/**
+ * Downloads a file into the app's own storage. The request carries no cookies: the files it
+ * fetches (voice notes) need no session, and an address that named a route instead would run it
+ * for nobody.
+ */
+export function createWebDownloader(
+  files: FileStore,
+  fetchImpl: typeof fetch = fetch.bind(globalThis),
+): Downloader {
   return {
     async download(url, path) {
       try {
-        const response = await fetch(url);
+        const response = await fetchImpl(url, { credentials: 'omit' });
         if (!response.ok) return null;
         await files.write(path, await response.blob());
         return path;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../types';
 import { createWebHttp } from './http';
 import { fitInto } from './picker';
-import { createWebShare, createWebSms, LINK_COPIED, SHARE_FAILED } from './services';
+import { createWebDownloader, createWebShare, createWebSms, LINK_COPIED, SHARE_FAILED } from './services';
 import { createWebStore } from './store';
 
 describe('local store on localStorage', () => {
@@ -141,17 +141,22 @@ describe('HTTP client', () => {
     expect((form.get('upfile') as Blob).size).toBe(4);
   });
 
-  it('fails a request whose file is gone without sending it', async () => {
+  it('sends a file that is gone as an empty part, for the backend to judge', async () => {
     const { calls, http } = capture();
     const outcome = await http.send({
       method: 'POST',
       url: 'http://b/x',
       fields: [],
-      files: [['upfile', 'fs://pictures/gone.jpg']],
+      files: [
+        ['photo1', 'fs://pictures/gone.jpg'],
+        ['photo2', 'fs://pictures/a.jpg'],
+      ],
       timeoutMs: 1000,
     });
-    expect(outcome.kind).toBe('error');
-    expect(calls).toHaveLength(0);
+    expect(outcome).toMatchObject({ kind: 'response', status: 200 });
+    const form = calls[0]?.init.body as FormData;
+    expect([...form.keys()]).toEqual(['photo1', 'photo2']);
+    expect(['photo1', 'photo2'].map((n) => (form.get(n) as Blob).size)).toEqual([0, 4]);
   });
 
   it('ends a stalled request at its time limit', async () => {
@@ -172,6 +177,33 @@ describe('HTTP client', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('downloader', () => {
+  it('fetches without cookies, stores the body and answers its path; a failed fetch answers null', async () => {
+    const written = new Map<string, Blob>();
+    const files: FileStore = {
+      write: async (path, blob) => {
+        written.set(path, blob);
+      },
+      read: async () => null,
+      remove: async () => {},
+      url: async () => null,
+    };
+    const calls: Array<{ url: string; init?: RequestInit }> = [];
+    const fetchImpl = (async (url: string, init?: RequestInit) => {
+      calls.push({ url, init });
+      return url.endsWith('gone.amr') ? new Response('', { status: 404 }) : new Response('#!AMR\n');
+    }) as unknown as typeof fetch;
+    const downloader = createWebDownloader(files, fetchImpl);
+    expect(await downloader.download('http://h/findlawyer/uploads/voice/v.amr', '2018351.amr')).toBe(
+      '2018351.amr',
+    );
+    expect(await downloader.download('http://h/findlawyer/uploads/voice/gone.amr', 'b.amr')).toBeNull();
+    expect(calls.map((c) => c.init?.credentials)).toEqual(['omit', 'omit']);
+    expect(await written.get('2018351.amr')?.text()).toBe('#!AMR\n');
+    expect(written.has('b.amr')).toBe(false);
   });
 });
 
