@@ -1,6 +1,14 @@
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
+import { startFileBackend } from './fileBackend.ts';
 
 export const PHONE = { width: 390, height: 844 };
 export const DEMO = { phone: '13800138000', password: 'demo1234', name: '张明远' };
@@ -8,30 +16,28 @@ export const DEMO = { phone: '13800138000', password: 'demo1234', name: '张明�
 export const SESSION_COOKIE = 'varnolt_session';
 const CONSOLE_TOKEN_HEADER = 'x-console-token';
 
-/** The backend that a file's tests drive: its address, the console's credential, known sessions. */
+/** The backend that a file's tests drive: its addresses, the console's credential, known sessions. */
 export interface Target {
   baseUrl: string;
+  /** The chat server's address (ws://host:port). */
+  chatUrl: string;
   consoleToken: string;
   /** Session tokens of lawyers, by id. */
   sessions: Record<string, string>;
 }
 
-/** The backend that the run's set-up started for every file. */
-const sharedBackend = (): Target => ({
-  baseUrl: inject('baseUrl'),
-  consoleToken: inject('consoleToken'),
-  sessions: inject('sessions'),
-});
-
 /**
  * One Chromium per test file; each test opens a fresh phone-sized context (empty storage). The
- * target is read when the file's tests start (a file may start a backend of its own before).
+ * file's tests drive a backend of their own (`startFileBackend`), or the one `target` names, read
+ * when the file's tests start.
  */
-export function useBrowser(target: () => Target = sharedBackend) {
+export function useBrowser(target?: () => Target) {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   let baseUrl = '';
+  let chatUrl = '';
   let consoleToken = '';
+  let stopOwn: (() => Promise<void>) | null = null;
   /** Sessions the tests know, by lawyer: the demo lawyers', and those that replies to `route` started. */
   const sessions = new Map<number, string>();
   const fromConsole = async (path: string, init: RequestInit) => {
@@ -48,8 +54,13 @@ export function useBrowser(target: () => Target = sharedBackend) {
     body: JSON.stringify(body),
   });
 
-  /** A fresh phone-sized context (empty storage) with its page. */
-  const phone = async (): Promise<Page> => {
+  /**
+   * A fresh phone-sized context (empty storage) with its page; `screen` sets another viewport and
+   * pixel ratio (a page zoomed to 200 % is half as wide in CSS pixels, at twice the ratio).
+   */
+  const phone = async (
+    screen?: Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor'>,
+  ): Promise<Page> => {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
@@ -57,6 +68,7 @@ export function useBrowser(target: () => Target = sharedBackend) {
       hasTouch: true,
       locale: 'zh-CN',
       permissions: ['microphone'],
+      ...screen,
     });
     contexts.push(context);
     return context.newPage();
@@ -69,8 +81,15 @@ export function useBrowser(target: () => Target = sharedBackend) {
   };
 
   beforeAll(async () => {
-    const known = target();
+    let known: Target;
+    if (target) known = target();
+    else {
+      const own = await startFileBackend();
+      stopOwn = own.close;
+      known = own;
+    }
     baseUrl = known.baseUrl;
+    chatUrl = known.chatUrl;
     consoleToken = known.consoleToken;
     for (const [lid, token] of Object.entries(known.sessions)) sessions.set(Number(lid), token);
     const executablePath = findChromium();
@@ -92,6 +111,7 @@ export function useBrowser(target: () => Target = sharedBackend) {
   });
   afterAll(async () => {
     await browser?.close();
+    await stopOwn?.();
   });
 
   return {
@@ -100,6 +120,9 @@ export function useBrowser(target: () => Target = sharedBackend) {
     },
     get consoleToken() {
       return consoleToken;
+    },
+    get chatUrl() {
+      return chatUrl;
     },
     /** A console action that takes a body (POST), as the platform's operator. */
     console: (path: string, body: unknown) => fromConsole(path, jsonPost(body)),
@@ -141,6 +164,14 @@ export function useBrowser(target: () => Target = sharedBackend) {
           { name: SESSION_COOKIE, value: session, url: baseUrl, httpOnly: true, sameSite: 'Strict' },
         ]);
       await page.reload();
+    },
+    /** A phone with the app open, signed in as the demo lawyer (or `lid`), ready for direct opens. */
+    async signedInApp(lid = 1): Promise<Page> {
+      const page = await phone();
+      await page.goto(baseUrl);
+      await this.signedInAs(page, lid);
+      await page.waitForFunction(() => 'varnolt' in window);
+      return page;
     },
     /** A new client of the platform, made on the console. */
     newClient: async (nickname: string) =>

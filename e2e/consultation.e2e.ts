@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { tab, toast, topWindow, topWindowName, useBrowser } from './browser';
 
 const b = useBrowser();
-const chatUrl = inject('chatUrl');
 
 /** A client of the platform on the chat server, as the clients' app would be. */
 async function clientOnChat(uid: number) {
   // Clients' connections are the platform's side: they carry the console's credential.
-  const ws = new WebSocket(`${chatUrl}/user`, { headers: { 'x-console-token': b.consoleToken } });
+  const ws = new WebSocket(`${b.chatUrl}/user`, { headers: { 'x-console-token': b.consoleToken } });
   const frames: string[] = [];
   ws.on('message', (data) => frames.push(data.toString()));
   await new Promise((resolve, reject) => {
@@ -105,7 +104,7 @@ describe('the road of one consultation', () => {
     other.ws.send(
       JSON.stringify({ type: 'msg', msg: { to: 1, content: '<b>三千</b>元', from: client.id, headimg: '' } }),
     );
-    await chat(page).getByText('<b>三千</b>元').waitFor();
+    await area(page).getByText('<b>三千</b>元').waitFor();
     await b.console('client-chat', { uid: client.id, lid: 1, kind: 'pic', content: '合同' });
     await bubbles(page).locator('.bubble.picture img').waitFor();
     await b.console('client-chat', { uid: client.id, lid: 1, kind: 'voice' });
@@ -133,7 +132,7 @@ describe('the road of one consultation', () => {
 });
 
 describe('the chat channel', () => {
-  it('shows "服务器断开连接" when the server closes the channel, and still stores and draws', async () => {
+  it('shows "服务器断开连接" when the server closes the channel, connects again by itself, and still stores and draws', async () => {
     const client = await b.newClient('断线的客户');
     const comment = `断线测试 ${client.id}`;
     await b.console('consultation', { uid: client.id, lid: 1, type: '合同纠纷', comment });
@@ -147,6 +146,9 @@ describe('the chat channel', () => {
       0,
     );
     await chat(page).locator('.chat-notice').getByText('服务器断开连接').waitFor();
+    // A second later the chat connects again, and the notice gives way.
+    await chat(page).locator('.chat-notice').getByText('已重新连接').waitFor();
+    expect(await chat(page).locator('.chat-notice').count()).toBe(1);
     await chat(page).getByPlaceholder('请输入您的问题').fill('断线后的回答');
     await chat(page).getByRole('button', { name: '发送', exact: true }).click();
     await bubbles(page).filter({ hasText: '断线后的回答' }).waitFor();
@@ -155,7 +157,6 @@ describe('the chat channel', () => {
       uid: String(client.id),
     })) as unknown as Array<{ answer: string | null }>;
     expect(history.map((r) => r.answer)).toContain('断线后的回答');
-    expect(await chat(page).locator('.chat-notice').count()).toBe(1);
   });
 
   it('records a voice note while the button is held, uploads it as AMR and announces it to the client', async () => {
@@ -333,7 +334,7 @@ describe('following the conversation', () => {
     await unseen.waitFor();
     expect(await area(page).evaluate((el) => el.scrollTop)).toBe(0);
     expect(await inView(page, note)).toBe(false);
-    expect(await inView(page, bubbles(page).filter({ hasText: /^第1条消息$/ }))).toBe(true);
+    expect(await inView(page, bubbles(page).filter({ hasText: /^客户：第1条消息$/ }))).toBe(true);
     await unseen.click();
     await expect.poll(() => inView(page, note)).toBe(true);
     await unseen.waitFor({ state: 'detached' });

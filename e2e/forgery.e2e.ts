@@ -1,9 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { tab, useBrowser } from './browser';
 
 const b = useBrowser();
-const chatUrl = inject('chatUrl');
 
 describe('a forged chat frame', () => {
   it('whose picture or voice address names a route makes the app request nothing', async () => {
@@ -21,7 +20,7 @@ describe('a forged chat frame', () => {
     const chat = page.locator('[data-frame="message_frm"]');
     await chat.waitFor();
 
-    const ws = new WebSocket(`${chatUrl}/user`, { headers: { 'x-console-token': b.consoleToken } });
+    const ws = new WebSocket(`${b.chatUrl}/user`, { headers: { 'x-console-token': b.consoleToken } });
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
       ws.once('error', reject);
@@ -37,7 +36,7 @@ describe('a forged chat frame', () => {
     send('pic', { content: 'http://127.0.0.1:9/picture.png', headimg: withdrawal });
     // A readable frame after them: once it is drawn, the forged ones have been handled.
     send('msg', { content: '到这里为止', headimg: numberChange });
-    await chat.getByText('到这里为止').waitFor();
+    await chat.locator('.chat-area').getByText('到这里为止').waitFor();
     await page.waitForTimeout(500);
 
     const made = asked.slice(since);

@@ -1,8 +1,10 @@
 // What only real layout shows: the pull-to-refresh header has a height and its texts while it is
-// pulled and while it loads, and the picture editing step's crop frame lies over the photo.
+// pulled and while it loads, and the picture editing step's crop frame lies over the photo (and
+// passes axe-core).
 
 import { describe, expect, it } from 'vitest';
 import { handOverPicture, openDirectly, useBrowser } from './browser';
+import { seriousViolations } from './everyScreen';
 
 const b = useBrowser();
 
@@ -56,6 +58,7 @@ describe('layout in Chromium', () => {
     expect(frame.x).toBeGreaterThanOrEqual(stage.x - 3);
     expect(frame.x + frame.width).toBeLessThanOrEqual(stage.x + stage.width + 3);
     expect(Math.abs(frame.x + frame.width / 2 - (stage.x + stage.width / 2))).toBeLessThan(3);
+    expect(await seriousViolations(page)).toEqual([]);
     await crop.getByRole('button', { name: '确定' }).click();
     await crop.waitFor({ state: 'detached' });
     await form.locator('img[alt="头像"][src^="blob:"]').waitFor();

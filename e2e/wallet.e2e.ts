@@ -67,9 +67,9 @@ describe('wallet and fund details', () => {
     await toast(page).getByText('没有要收取的心意').waitFor();
     const entries = page.locator('[data-frame="fundDetails_frm"] .fund-entry');
     await entries.first().waitFor();
-    expect(await entries.nth(0).innerText()).toMatch(/^支付宝提现\s*审核中\s*刚刚\s*￥18\.88$/);
+    expect(await entries.nth(0).innerText()).toMatch(/^支付宝提现\s*审核中\s*刚刚\s*−￥18\.88$/);
     expect(await entries.nth(1).innerText()).toMatch(
-      new RegExp(`^陈静给您送的心意\\s*刚刚\\s*￥18\\.88\\s*ta想对您说:\\s*${message}$`),
+      new RegExp(`^陈静给您送的心意\\s*刚刚\\s*\\+￥18\\.88\\s*ta想对您说:\\s*${message}$`),
     );
     expect(await topWindowName(page)).toBe('fundDetails_win');
 
