@@ -68,6 +68,10 @@ export async function everyScreen(page: Page, visit: (name: string) => Promise<v
   }
 }
 
+/** A small picture that needs no request, for the viewer. */
+const PICTURE =
+  'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%2240%22 height=%2230%22%3E%3Crect width=%2240%22 height=%2230%22 fill=%22%232a9d8f%22/%3E%3C/svg%3E';
+
 /** Overlays opened through the app's own services, with the expression that opens each. */
 export const OVERLAYS: Array<[string, string]> = [
   ['alert', "v.services.dialogs.alert({ message: '提示的内容' })"],
@@ -89,6 +93,10 @@ export const OVERLAYS: Array<[string, string]> = [
   [
     'selector',
     "v.services.actionSelector.pick({ title: '选择擅长', tree: [{ name: '民事', children: [{ name: '婚姻家庭', children: [{ name: '离婚纠纷' }] }] }] })",
+  ],
+  [
+    'picture viewer',
+    `v.services.viewer.show({ addresses: ['${PICTURE}', '${PICTURE}'], index: 0 }, new AbortController().signal)`,
   ],
 ];
 
