@@ -40,7 +40,7 @@ describe('coupons', () => {
     const service = editor.getByRole('combobox');
     await expect.poll(() => service.inputValue()).toBe('图文咨询 ');
     const until = day(30);
-    await editor.locator('[name="zhekou"]').fill('8');
+    await editor.getByLabel(/^折扣:/).fill('8');
     await editor.locator('input[type="date"]').fill(until.field);
     await editor.getByRole('button', { name: '完成' }).click();
     await toast(page).getByText('优惠券创建成功').waitFor();
@@ -56,7 +56,7 @@ describe('coupons', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topWindowName(page)).toBe('couponEditor_win');
     // The editor kept what was typed.
-    expect(await editor.locator('[name="zhekou"]').inputValue()).toBe('8');
+    expect(await editor.getByLabel(/^折扣:/).inputValue()).toBe('8');
 
     const given = (await b.console('client-coupons', { uid: client.id })) as Array<Record<string, unknown>>;
     expect(given).toEqual([

@@ -5,7 +5,7 @@ import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
 import { labelOf } from '../foundation/certification';
 import { HEAD_PICK, pickForPreview } from '../foundation/headPick';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { BusyButton, createForm, type Field, TextRow } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import { jsonText, showInfo } from '../foundation/request';
@@ -64,9 +64,7 @@ async function shown(page: Page, path: string, fallback: string): Promise<string
 }
 
 const CertificationFrame = frame((page) => {
-  const name = signal('');
-  const firm = signal('');
-  const licence = signal('');
+  const form = createForm({ name: '', firm: '', licence: '' });
   const sex = signal<1 | 2 | null>(null);
   const place = signal('');
   const head = signal('');
@@ -117,14 +115,15 @@ const CertificationFrame = frame((page) => {
   };
 
   const noteCompleteness = () => {
-    if (name.value !== '' && firm.value !== '' && licence.value !== '') complete.value = true;
+    const { name, firm, licence } = form.values();
+    if (name !== '' && firm !== '' && licence !== '') complete.value = true;
   };
 
-  const submit = busyAction(async () => {
+  const submit = form.submit(async (texts) => {
     const credentials: Credentials = {
-      name: name.value,
-      firm: firm.value,
-      licence: licence.value,
+      name: texts.name,
+      firm: texts.firm,
+      licence: texts.licence,
       sex: sex.value,
       head: head.value,
       photo1: keptPhoto(page.store, 'photo1'),
@@ -150,27 +149,22 @@ const CertificationFrame = frame((page) => {
     page.closeToRoot();
   });
 
-  const textRow = (caption: string, placeholder: string, value: typeof name, field: string) => (
-    <label class="row labelled">
-      <span class="row-caption">{caption}</span>
-      <input
-        type="text"
-        name={field}
-        placeholder={placeholder}
-        value={value.value}
-        onInput={(e) => {
-          value.value = (e.currentTarget as HTMLInputElement).value;
-        }}
-        onBlur={noteCompleteness}
-      />
-    </label>
+  const textRow = (caption: string, placeholder: string, field: Field) => (
+    <TextRow
+      class="row labelled"
+      captionClass="row-caption"
+      caption={caption}
+      placeholder={placeholder}
+      field={field}
+      onBlur={noteCompleteness}
+    />
   );
 
   const marker = (value: 1 | 2, label: string) => (
     <label class={sex.value === value ? 'marker on' : 'marker'}>
       <input
         type="radio"
-        name="sex"
+        name="certification-sex"
         value={value}
         checked={sex.value === value}
         onChange={() => {
@@ -189,7 +183,7 @@ const CertificationFrame = frame((page) => {
         <span>请上传头像</span>
       </button>
       <div class="rows">
-        {textRow('姓名', '证书一致', name, 'xingMing')}
+        {textRow('姓名', '证书一致', form.fields.name)}
         <div class="row labelled">
           <span class="row-caption">性别</span>
           {marker(1, '男')}
@@ -200,8 +194,8 @@ const CertificationFrame = frame((page) => {
           <span class="row-value">{place.value}</span>
           <img class="arrow" src={arrow} alt="" />
         </button>
-        {textRow('执业律所', '所在律所', firm, 'lvSuo')}
-        {textRow('执业证号', '证件号码', licence, 'zhengJian')}
+        {textRow('执业律所', '所在律所', form.fields.firm)}
+        {textRow('执业证号', '证件号码', form.fields.licence)}
         <button type="button" class="row labelled" onClick={() => page.open('myLabel_win', {})}>
           <span class="row-caption">我的擅长</span>
           <span class="row-value" />

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/preact';
+import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, down, hang, openScreen, recordOpens, type Sim, tap, topWindow } from '../../test/sim';
 import { routes } from './recordsApi';
@@ -22,11 +22,13 @@ const editor = (types: unknown = TYPES, add: unknown = { status: 1, info: '添�
   );
 
 const win = () => document.querySelector<HTMLElement>('[data-win="couponEditor_win"]')!;
-const input = (name: string) => win().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const input = (label: RegExp) => within(win()).getByLabelText<HTMLInputElement>(label);
+const DISCOUNT = /^折扣:/;
+const VALIDITY = /^有效期:/;
 const select = () => win().querySelector('select')!;
 const fill = (discount: string, day: string) => {
-  if (discount) fireEvent.input(input('zhekou'), { target: { value: discount } });
-  if (day) fireEvent.input(input('endtime'), { target: { value: day } });
+  if (discount) fireEvent.input(input(DISCOUNT), { target: { value: discount } });
+  if (day) fireEvent.input(input(VALIDITY), { target: { value: day } });
 };
 const finish = async (sim: Sim) => {
   tap('完成');
@@ -85,7 +87,7 @@ describe('coupon editor', () => {
     expect(sim.toasts()).toEqual(toasts);
     expect(opened).toEqual(opens);
     expect(sim.openWindows()).toEqual(['couponEditor_win', ...opens.map(([w]) => w)]);
-    expect([select().value, input('zhekou').value, input('endtime').value]).toEqual([
+    expect([select().value, input(DISCOUNT).value, input(VALIDITY).value]).toEqual([
       '私人律师 ',
       '12',
       '2026-03-05',
@@ -109,7 +111,7 @@ describe('coupon editor', () => {
     expect(button('完成').hasAttribute('disabled')).toBe(true);
     // The request ends at its time limit; the values are still there and the button works again.
     await sim.advance(15000);
-    expect(input('zhekou').value).toBe('8');
+    expect(input(DISCOUNT).value).toBe('8');
     await finish(sim);
     expect(sim.backend.to(routes.addCoupon)).toHaveLength(2);
   });
@@ -118,7 +120,7 @@ describe('coupon editor', () => {
 describe('the validity field', () => {
   it('is the calendar from today on, takes whole days only, and no typing', async () => {
     await editor();
-    const day = input('endtime');
+    const day = input(VALIDITY);
     expect([day.type, day.min]).toEqual(['date', TODAY]);
     fireEvent.input(day, { target: { value: '2026-03-04' } });
     expect(day.value).toBe('');

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction } from '../foundation/onDemand';
+import { BusyButton, createForm, TextRow } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { DateField, dayText } from '../platform/dateField';
 import { frame } from '../platform/frame';
@@ -29,28 +29,27 @@ export function couponProblem(discount: string, validity: string): string | null
 const CouponEditorFrame = frame<Params>((page, params) => {
   const uid = params.uid ?? '';
   const choices = signal<Array<{ label: string; value: string }>>([]);
-  const chosen = signal('');
-  const discount = signal('');
-  const validity = signal('');
+  const form = createForm({ service: '', discount: '', validity: '' });
+  const { service, discount, validity } = form.fields;
   const validityId = `coupon-validity-${++editors}`;
 
   void couponTypes(page).then((answer) => {
     if (!answer.ok) return;
     choices.value = answer.value.map(serviceChoice);
-    chosen.value = choices.value[0]?.value ?? '';
+    service.text.value = choices.value[0]?.value ?? '';
   });
 
-  const finish = busyAction(async () => {
-    const problem = couponProblem(discount.value, validity.value);
+  const finish = form.submit(async (coupon) => {
+    const problem = couponProblem(coupon.discount, coupon.validity);
     if (problem !== null) {
       page.toast(problem);
       return;
     }
     const answer = await addCoupon(page, {
       uid,
-      zhekou: discount.value,
-      endtime: validity.value,
-      type: chosen.value,
+      zhekou: coupon.discount,
+      endtime: coupon.validity,
+      type: coupon.service,
     });
     if (!answer.ok) return;
     const { outcome } = answer.value;
@@ -65,13 +64,7 @@ const CouponEditorFrame = frame<Params>((page, params) => {
     <div class="cases-form">
       <label class="cases-row">
         <span class="cases-caption">服务类型:</span>
-        <select
-          name="type"
-          value={chosen.value}
-          onChange={(e) => {
-            chosen.value = e.currentTarget.value;
-          }}
-        >
+        <select value={service.text.value} onChange={(e) => service.type(e.currentTarget.value)}>
           {choices.value.map((c, i) => (
             <option key={i} value={c.value}>
               {c.label}
@@ -79,30 +72,24 @@ const CouponEditorFrame = frame<Params>((page, params) => {
           ))}
         </select>
       </label>
-      <label class="cases-row">
-        <span class="cases-caption">折扣:</span>
-        <input
-          type="number"
-          name="zhekou"
-          inputMode="decimal"
-          step="any"
-          value={discount.value}
-          onInput={(e) => {
-            discount.value = e.currentTarget.value;
-          }}
-        />
+      <TextRow
+        class="cases-row"
+        captionClass="cases-caption"
+        caption="折扣:"
+        field={discount}
+        type="number"
+        inputMode="decimal"
+        step="any"
+      >
         <span class="cases-unit">折</span>
-      </label>
+      </TextRow>
       <label class="cases-row" htmlFor={validityId}>
         <span class="cases-caption">有效期:</span>
         <DateField
           id={validityId}
-          name="endtime"
-          value={validity.value}
+          value={validity.text.value}
           min={dayText(page.now())}
-          onChange={(day) => {
-            validity.value = day;
-          }}
+          onChange={(day) => validity.type(day)}
         />
       </label>
       <div class="cases-actions">

@@ -25,8 +25,8 @@ async function caseForm(
 }
 
 const form = () => document.querySelector<HTMLElement>('[data-frame="publicCase_frm"]')!;
-const field = (name: string) => form().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-const FIELDS = ['biaoTi', 'yuanGao', 'beiGao', 'xiangQing'] as const;
+const field = (label: string) => within(form()).getByLabelText<HTMLInputElement>(label);
+const FIELDS = ['案件标题:', '原告:', '被告:', '案情描述'] as const;
 const values = () => FIELDS.map((n) => field(n).value);
 const fill = (...texts: string[]) => {
   texts.forEach((t, i) => {
@@ -54,7 +54,7 @@ describe('case form', () => {
       '原告:',
       '被告:',
     ]);
-    expect(field('xiangQing').placeholder).toBe(DESCRIPTION_PLACEHOLDER);
+    expect(field('案情描述').placeholder).toBe(DESCRIPTION_PLACEHOLDER);
     expect(DESCRIPTION_PLACEHOLDER).toBe('\u00a0\u00a0\u00a0\u00a0请简要案情描述');
     expect(strip()).toEqual(['add']);
   });

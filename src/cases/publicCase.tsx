@@ -1,6 +1,12 @@
-import { type Signal, signal } from '@preact/signals';
 import xiaoxi from '../assets/xiaoxi.svg';
-import { BusyButton, busyAction, createPictureSlots, type SlotLook } from '../foundation/onDemand';
+import {
+  BusyButton,
+  createForm,
+  createPictureSlots,
+  type SlotLook,
+  TextArea,
+  TextRow,
+} from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
@@ -35,34 +41,17 @@ export function caseProblem(t: CaseTexts): string | null {
 
 /** The case form: four texts and up to four photos from the camera; also the edit mode of a case. */
 const PublicCaseFrame = frame<Params>((page, params) => {
-  const title = signal('');
-  const plaintiff = signal('');
-  const defendant = signal('');
-  const describe = signal('');
+  const form = createForm<keyof CaseTexts>({ title: '', plaintiff: '', defendant: '', describe: '' });
   const photos = createPictureSlots(page, CASE_PICK, CASE_SLOTS);
 
   if (params.farme === EDIT_FROM && params.jid !== undefined) {
     void caseTexts(page, params.jid).then((answer) => {
-      if (!answer.ok || !answer.value) return;
-      const stored = answer.value;
       // What the lawyer typed meanwhile is kept.
-      const fill = (field: Signal<string>, value: string) => {
-        if (field.value === '') field.value = value;
-      };
-      fill(title, stored.title);
-      fill(plaintiff, stored.plaintiff);
-      fill(defendant, stored.defendant);
-      fill(describe, stored.describe);
+      if (answer.ok && answer.value) form.fill(answer.value);
     });
   }
 
-  const submit = busyAction(async () => {
-    const texts: CaseTexts = {
-      title: title.value,
-      plaintiff: plaintiff.value,
-      defendant: defendant.value,
-      describe: describe.value,
-    };
+  const submit = form.submit(async (texts) => {
     const problem = caseProblem(texts);
     if (problem !== null) {
       page.toast(problem);
@@ -77,35 +66,21 @@ const PublicCaseFrame = frame<Params>((page, params) => {
     if (outcome === 'done') page.open('caseList_win', {});
   });
 
-  const line = (caption: string, name: string, value: Signal<string>) => (
-    <label class="cases-row">
-      <span class="cases-caption">{caption}</span>
-      <input
-        type="text"
-        name={name}
-        value={value.value}
-        onInput={(e) => {
-          value.value = e.currentTarget.value;
-        }}
-      />
-    </label>
+  const line = (caption: string, field: keyof CaseTexts) => (
+    <TextRow class="cases-row" captionClass="cases-caption" caption={caption} field={form.fields[field]} />
   );
 
   // Not a form: the case is created from the button only, never by the keyboard's Enter (Go) key.
   return () => (
     <div class="cases-form">
-      {line('案件标题:', 'biaoTi', title)}
-      {line('原告:', 'yuanGao', plaintiff)}
-      {line('被告:', 'beiGao', defendant)}
-      <textarea
+      {line('案件标题:', 'title')}
+      {line('原告:', 'plaintiff')}
+      {line('被告:', 'defendant')}
+      <TextArea
         class="cases-text"
-        name="xiangQing"
-        aria-label="案情描述"
+        label="案情描述"
         placeholder={DESCRIPTION_PLACEHOLDER}
-        value={describe.value}
-        onInput={(e) => {
-          describe.value = e.currentTarget.value;
-        }}
+        field={form.fields.describe}
       />
       {photos.view()}
       <div class="cases-actions">

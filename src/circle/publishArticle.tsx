@@ -1,5 +1,4 @@
-import { signal } from '@preact/signals';
-import { busyAction, createPictureSlots } from '../foundation/onDemand';
+import { createForm, createPictureSlots } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { publishPost } from './publishApi';
@@ -7,22 +6,22 @@ import { PictureForm, PUBLISH_PICK, PUBLISH_SLOTS, settlePublication, TopicText 
 
 /** The post form: a text and up to four pictures. */
 const PublishArticleFrame = frame((page) => {
-  const content = signal('');
+  const form = createForm({ content: '' });
   const pictures = createPictureSlots(page, PUBLISH_PICK, PUBLISH_SLOTS);
 
-  const submit = busyAction(async () => {
+  const submit = form.submit(async ({ content }) => {
     // Blanks are a text like any other; only an empty one is refused.
-    if (content.value === '') {
+    if (content === '') {
       page.toast('请输入文章内容');
       return;
     }
-    const answer = await publishPost(page, content.value, pictures.paths());
+    const answer = await publishPost(page, content, pictures.paths());
     await settlePublication(page, answer, 'post');
   });
 
   return () => (
     <PictureForm submit={submit} pictures={pictures} label="确定发布">
-      <TopicText value={content} />
+      <TopicText field={form.fields.content} />
     </PictureForm>
   );
 });

@@ -1,6 +1,5 @@
-import { signal } from '@preact/signals';
 import xiaoxi from '../assets/xiaoxi.svg';
-import { busyAction, createPictureSlots } from '../foundation/onDemand';
+import { createForm, createPictureSlots, TextInput } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import { publishArticle } from './publishApi';
@@ -28,12 +27,11 @@ export function articleProblem(d: ArticleDraft): string | null {
 
 /** The article form: a title, the text and up to four pictures, the first of them the cover. */
 const PublishDoumentFrame = frame((page) => {
-  const title = signal('');
-  const content = signal(INITIAL_TEXT);
+  const form = createForm({ title: '', content: INITIAL_TEXT });
   const pictures = createPictureSlots(page, PUBLISH_PICK, PUBLISH_SLOTS);
 
-  const submit = busyAction(async () => {
-    const draft = { title: title.value, content: content.value, pictures: pictures.paths() };
+  const submit = form.submit(async (texts) => {
+    const draft = { ...texts, pictures: pictures.paths() };
     const problem = articleProblem(draft);
     if (problem !== null) {
       page.toast(problem);
@@ -45,19 +43,14 @@ const PublishDoumentFrame = frame((page) => {
 
   return () => (
     <PictureForm submit={submit} pictures={pictures} label="确定发布">
-      <input
-        type="text"
+      <TextInput
         class="publish-title"
-        name="title"
-        aria-label="标题"
+        label="标题"
         placeholder="标题(选择填写)"
         maxLength={TITLE_MAX}
-        value={title.value}
-        onInput={(e) => {
-          title.value = e.currentTarget.value;
-        }}
+        field={form.fields.title}
       />
-      <TopicText value={content} />
+      <TopicText field={form.fields.content} />
     </PictureForm>
   );
 });

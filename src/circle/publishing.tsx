@@ -2,11 +2,17 @@
 // look and source of their pictures, the text of a topic, the handling of a publication's verdict,
 // and the lists that reload after a publication.
 
-import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Answer } from '../foundation/api';
 import { CIRCLE_PAGE, MY_PAGE, MY_TOPICS } from '../foundation/hooks';
-import { type BusyAction, BusyButton, type PictureSlots, type SlotLook } from '../foundation/onDemand';
+import {
+  type BusyAction,
+  BusyButton,
+  type Field,
+  type PictureSlots,
+  type SlotLook,
+  TextArea,
+} from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import type { Page } from '../platform/types';
 import placeholder from './icons/placeholder.svg';
@@ -52,19 +58,8 @@ export function PictureForm(props: {
 }
 
 /** The text of a post or an article, as the lawyer types it. */
-export function TopicText({ value }: { value: Signal<string> }) {
-  return (
-    <textarea
-      class="publish-text"
-      name="content"
-      aria-label="内容"
-      placeholder="此刻的想法..."
-      value={value.value}
-      onInput={(e) => {
-        value.value = e.currentTarget.value;
-      }}
-    />
-  );
+export function TopicText({ field }: { field: Field }) {
+  return <TextArea class="publish-text" label="内容" placeholder="此刻的想法..." field={field} />;
 }
 
 export type TopicKind = 'article' | 'post';

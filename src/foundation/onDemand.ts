@@ -6,5 +6,6 @@
 
 export { type BusyAction, busyAction } from './busy';
 export { BusyButton, SubmitForm } from './controls';
+export { createForm, type Field, type Form, TextArea, TextInput, TextRow } from './form';
 export { createPictureSlots, type PictureSlots, type SlotLook } from './pictureSlots';
 export { createRecord, type LoadedRecord, NO_FIGURE } from './record';

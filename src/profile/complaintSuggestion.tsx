@@ -1,7 +1,6 @@
-import { signal } from '@preact/signals';
 import { report } from '../circle/publishApi';
 import { PictureForm, PUBLISH_SLOTS } from '../circle/publishing';
-import { busyAction, createPictureSlots } from '../foundation/onDemand';
+import { createForm, createPictureSlots, TextArea } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
@@ -22,16 +21,16 @@ export const REPORT_PICK: PickSetting = {
 
 /** A complaint about a topic (`tid`): a text and up to four pictures. */
 const ComplaintSuggestionFrame = frame<Params>((page, params) => {
-  const content = signal('');
+  const form = createForm({ content: '' });
   const pictures = createPictureSlots(page, REPORT_PICK, PUBLISH_SLOTS);
 
-  const submit = busyAction(async () => {
+  const submit = form.submit(async ({ content }) => {
     // Only an empty text is refused; blanks are sent as they are.
-    if (content.value === '') {
+    if (content === '') {
       page.toast('请输入投诉内容');
       return;
     }
-    const answer = await report(page, params.tid, content.value, pictures.paths());
+    const answer = await report(page, params.tid, content, pictures.paths());
     // A failed request, or a body without an outcome number, keeps the text and pictures quietly.
     if (!answer.ok || answer.value.outcome === undefined) return;
     if (answer.value.outcome !== 'accepted') {
@@ -44,15 +43,11 @@ const ComplaintSuggestionFrame = frame<Params>((page, params) => {
 
   return () => (
     <PictureForm submit={submit} pictures={pictures} label="提交">
-      <textarea
+      <TextArea
         class="publish-text"
-        name="neiRong"
-        aria-label="投诉内容"
+        label="投诉内容"
         placeholder="收到投诉或建议后，我们会及时与您联系，感谢！"
-        value={content.value}
-        onInput={(e) => {
-          content.value = e.currentTarget.value;
-        }}
+        field={form.fields.content}
       />
     </PictureForm>
   );

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/preact';
+import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, openScreen, type RouteScript, SERVER, tap, topWindow } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
@@ -18,7 +18,7 @@ const entry = (name: string, opened: boolean) => ({
 const pricing = (reply: unknown, script: RouteScript = []) =>
   openScreen('openGraphicServices_win', { id: 12 }, { routes: [[routes.service, reply], ...script] });
 
-const price = () => topWindow().querySelector<HTMLInputElement>('input[name="money"]')!;
+const price = () => within(topWindow()).getByLabelText<HTMLInputElement>('价格');
 const description = () => topWindow().querySelector<HTMLTextAreaElement>('textarea')!;
 const unit = () => topWindow().querySelector('.pricing-unit')?.textContent;
 const typePrice = (text: string) => {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { MY_SERVICES } from '../foundation/hooks';
-import { BusyButton, busyAction, createRecord } from '../foundation/onDemand';
+import { BusyButton, createForm, createRecord, TextRow } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -17,11 +17,8 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
   const unit = signal('');
   const icon = signal(placeholder);
   const background = signal<string | undefined>(undefined);
-  const description = signal('');
-  const price = signal('');
+  const form = createForm({ description: '', price: '' });
   const opened = signal(false);
-  // Fields the lawyer has touched keep what was typed when the reply comes late.
-  const touched = { description: false, price: false };
 
   // An empty reply leaves the screen in its opening state.
   const record = createRecord(page, {
@@ -35,28 +32,21 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
     background.value = safeColour(entry.background);
     icon.value = serviceIcon(entry.img);
     if (!entry.opened) return;
-    if (!touched.description) description.value = entry.context;
-    if (!touched.price) price.value = entry.money;
+    // Fields the lawyer has touched keep what was typed when the reply comes late.
+    form.fill({ description: entry.context, price: entry.money });
     opened.value = true;
   }
 
-  const keepDigits = (input: HTMLInputElement) => {
-    touched.price = true;
-    const digits = priceDigits(input.value);
-    if (digits !== input.value) input.value = digits;
-    price.value = digits;
-  };
-
-  const save = busyAction(async () => {
-    if (description.value === '') {
+  const save = form.submit(async ({ description, price }) => {
+    if (description === '') {
       page.toast('描述不能为空');
       return;
     }
-    if (price.value === '') {
+    if (price === '') {
       page.toast('价格不能为空');
       return;
     }
-    const answer = await saveService(page, params.id, description.value, price.value);
+    const answer = await saveService(page, params.id, description, price);
     if (!answer.ok) return;
     const { outcome } = answer.value;
     if (outcome === 'saved') {
@@ -73,36 +63,26 @@ const PricingFrame = frame<{ id: string | number }>((page, params) => {
           <div class="pricing-icon" style={background.value ? { background: background.value } : undefined}>
             <img src={icon.value} alt="" />
           </div>
-          <label class="row labelled">
-            <span class="row-caption">价格:</span>
-            <input
-              type="text"
-              inputMode="numeric"
-              name="money"
-              aria-label="价格"
-              value={price.value}
-              onInput={(e) => keepDigits(e.currentTarget)}
-              onKeyUp={(e) => keepDigits(e.currentTarget)}
-              onPaste={(e) => {
-                const input = e.currentTarget;
-                // The pasted text lands after this event; keep its digits once it has.
-                page.after(0, () => keepDigits(input));
-              }}
-            />
+          <TextRow
+            class="row labelled"
+            captionClass="row-caption"
+            caption="价格:"
+            label="价格"
+            inputMode="numeric"
+            field={form.fields.price}
+            keep={priceDigits}
+            afterPaste={(apply) => page.after(0, apply)}
+          >
             <span class="pricing-unit">{unit.value}</span>
-          </label>
-          <label class="row labelled pricing-description">
-            <span class="row-caption">描述:</span>
-            <textarea
-              name="context"
-              placeholder="示例：一天不限次数回答"
-              value={description.value}
-              onInput={(e) => {
-                touched.description = true;
-                description.value = e.currentTarget.value;
-              }}
-            />
-          </label>
+          </TextRow>
+          <TextRow
+            area
+            class="row labelled pricing-description"
+            captionClass="row-caption"
+            caption="描述:"
+            placeholder="示例：一天不限次数回答"
+            field={form.fields.description}
+          />
           <div class="profile-actions">
             <BusyButton class="primary" action={save}>
               {opened.value ? '确认修改' : '确定开通'}
