@@ -10,6 +10,7 @@ import type { Id } from '../foundation/api';
 import { busyAction } from '../foundation/onDemand';
 import { defaultHeads, pickPicture, serverPicture, storedFile } from '../foundation/pictures';
 import { serverPath } from '../foundation/serverConfig';
+import { storedLid } from '../foundation/session';
 import type { Page } from '../platform/types';
 import {
   type ChatClient,
@@ -135,12 +136,25 @@ function persistentLoad(page: Page, load: () => Promise<boolean>) {
   };
 }
 
+/**
+ * What the lawyer typed to a client and has not sent, kept while the app runs (by store, lawyer and
+ * client), so that leaving the chat and coming back loses nothing.
+ */
+const drafts = new WeakMap<Page['store'], Map<string, string>>();
+
 export function chatModel(page: Page, uid: Id) {
   const to = Number(uid);
   const client = signal<ChatClient[]>([]);
   const items = signal<ChatItem[]>([]);
   const notices = signal<ChatNotice[]>([]);
-  const draft = signal('');
+  const kept = drafts.get(page.store) ?? new Map<string, string>();
+  drafts.set(page.store, kept);
+  const draftKey = `${storedLid(page.store)}\n${uid}`;
+  const draft = signal(kept.get(draftKey) ?? '');
+  page.onClose(() => {
+    if (draft.value === '') kept.delete(draftKey);
+    else kept.set(draftKey, draft.value);
+  });
   /** The client's latest live messages, as screen readers hear them. */
   const heard = signal<Heard[]>([]);
   /** Bumped when the area shows a history anew (the first one, one after clearing): it opens at its end. */

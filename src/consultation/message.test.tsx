@@ -448,6 +448,27 @@ describe('sending', () => {
     },
   );
 
+  it('keeps a text not sent across leaving the chat, for that client and lawyer only, and not one that went', async () => {
+    const { sim } = await chat({ routes: [[STORE_TEXT, down]] });
+    await type(sim, '还没发出去的话');
+    await tap(sim, '发送');
+    await sim.back();
+    await sim.open('message_win', { uid: 5 });
+    expect(field().value).toBe('还没发出去的话');
+    // Another client's chat starts empty.
+    await sim.back();
+    await sim.open('message_win', { uid: 6 });
+    expect(field().value).toBe('');
+    await sim.back();
+    // Once it has gone, the chat opens empty again.
+    sim.backend.on(STORE_TEXT, { status: 1, luserimg: null });
+    await sim.open('message_win', { uid: 5 });
+    await tap(sim, '发送');
+    await sim.back();
+    await sim.open('message_win', { uid: 5 });
+    expect(field().value).toBe('');
+  });
+
   it('keeps what the lawyer typed while the text was on its way', async () => {
     let answer: (v: unknown) => void = () => {};
     const { sim } = await chat({ routes: [[STORE_TEXT, () => new Promise((r) => (answer = r))]] });
