@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { BUSY_RETRY_SECONDS } from '../lib/body.ts';
 import type { Context } from '../lib/types.ts';
 import { QUOTA_REACHED, UPLOAD_QUOTA } from '../lib/uploadQuota.ts';
 import { JPEG, multipartParts, NOW, type Row, type TestBackend, useTestBackend } from './helpers.ts';
+import { spawnBackend } from './process.ts';
 
 // Floods from one stranger: bodies that would fill the memory or the disk, bodies that never
 // finish, connections by the thousand that send nothing, console values of the wrong kind, and a
@@ -419,24 +419,8 @@ describe('the daily upload quota', () => {
 describe('a flood of large bodies, in a backend process of its own', () => {
   it('answers 150 parallel bodies of 12.7 MB of text fields (no session) and stays under 800 MB', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnolt-flood-'));
-    const root = join(import.meta.dirname, '..', '..');
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'server.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', CHAT_PORT: '0', DATA_DIR: join(dir, 'data') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, url, port } = await spawnBackend(join(dir, 'data'));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (chunk: string) => {
-          out += chunk;
-          const found = /backend at (http:\/\/[^\s]+)/.exec(out);
-          if (found) resolve(found[1]);
-        });
-        child.once('exit', () => reject(new Error(`the backend ended: ${out}`)));
-      });
-      const port = Number(new URL(url).port);
       const body = Buffer.concat([
         ...Array.from({ length: 199 }, (_, i) => textPart(`f${i}`, 'x'.repeat(FIELD))),
         closing,

@@ -32,31 +32,17 @@ import { CONSOLE_TEXT_LIMIT } from '../lib/console.ts';
 import { TEXT_LIMITS } from '../lib/limits.ts';
 import { loadControllers, routeList } from '../lib/routes.ts';
 import { identityFields } from '../lib/sessions.ts';
+import { spawnBackend } from './process.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const parts = new Set(process.argv.slice(2));
 const running = (part: string) => parts.size === 0 || parts.has(part);
 const dir = mkdtempSync(join(tmpdir(), 'varnolt-load-'));
 const token = 'load-test-console-token';
-const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'server.ts')], {
-  cwd: ROOT,
-  env: { ...process.env, PORT: '0', CHAT_PORT: '0', DATA_DIR: join(dir, 'data'), CONSOLE_TOKEN: token },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const { child, url, port } = await spawnBackend(join(dir, 'data'), { CONSOLE_TOKEN: token });
 // The backend ends with the script, however the script ends.
 process.once('exit', () => child.kill('SIGKILL'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    out += chunk;
-    const found = /backend at (http:\/\/[^\s]+)/.exec(out);
-    if (found) resolve(found[1]);
-  });
-  child.once('exit', () => reject(new Error(`the backend ended: ${out}`)));
-});
-const port = Number(new URL(url).port);
 
 const rss = () => {
   const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');

@@ -39,8 +39,8 @@ import {
   voiceMessage,
 } from './webSocketConfig';
 
-/** Shown in place of the header and history while they have had no reply. */
-export const LOAD_FAILED = '网络异常，请检查网络后重试';
+/** Shown in place of the header and history while they have had no reply: the lists' own text. */
+export { LOAD_FAILED } from '../foundation/load';
 /** Takes the place of the disconnection notices when a connection opens again. */
 export const NOTICE_RECONNECTED = '已重新连接';
 /** How long "已重新连接" stays. */
