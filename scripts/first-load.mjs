@@ -21,8 +21,8 @@ for (const src of new Set(scripts)) {
   const bytes = readFileSync(join(outDir, src.replace(/^\//, '')));
   const gz = gzipSync(bytes).length;
   total += gz;
-  console.log(`${(gz / 1000).toFixed(1).padStart(6)} kB  ${src}`);
+  console.log(`${(gz / 1000).toFixed(2).padStart(6)} kB  ${src}`);
 }
-console.log(`${(total / 1000).toFixed(1).padStart(6)} kB  first-load JavaScript, gzipped`);
+console.log(`${(total / 1000).toFixed(2).padStart(6)} kB  first-load JavaScript, gzipped`);
 if (!process.argv.includes('--keep')) rmSync(outDir, { recursive: true, force: true });
 else console.log(outDir);

@@ -6,19 +6,22 @@
 
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { routes as account } from '../src/account/api';
-import { routes as tabCases } from '../src/cases/api';
+import { accountRoutes } from '../src/account/api';
+import { caseRoutes } from '../src/cases/api';
 import CaseList from '../src/cases/caseList';
-import { routes as cases } from '../src/cases/recordsApi';
-import { routes as circle } from '../src/circle/api';
+import { recordRoutes } from '../src/cases/recordsApi';
+import { circleRoutes } from '../src/circle/api';
 import Circle from '../src/circle/circle';
 import { publishRoutes } from '../src/circle/publishApi';
-import { routes as consultation } from '../src/consultation/api';
+import { topicRoutes } from '../src/circle/topicApi';
+import { consultationRoutes } from '../src/consultation/api';
 import Home from '../src/consultation/home';
+import { homeRoutes } from '../src/consultation/homeApi';
 import { SLOW_MS } from '../src/foundation/load';
 import type { FrameComponent, WindowName, WindowParams } from '../src/platform/types';
-import { routes as profile, walletRoutes } from '../src/profile/api';
+import { profileRoutes } from '../src/profile/api';
 import My from '../src/profile/my';
+import { myRoutes } from '../src/profile/myApi';
 import {
   answer,
   createSim,
@@ -76,15 +79,15 @@ const SCREENS: Screen[] = [
   {
     name: 'the grab-order center',
     ...screenOf('GrabOrder_win', {}, 'GrabOrder_frm'),
-    loads: [[consultation.openRequests, [{ id: 1, uid: 5, type: '合同纠纷', content: '押金不退' }]]],
+    loads: [[consultationRoutes.openRequests, [{ id: 1, uid: 5, type: '合同纠纷', content: '押金不退' }]]],
     shows: '押金不退',
   },
   {
     name: 'the message center',
     ...screenOf('messageCenter_win', {}, 'messageCenter_frm'),
     loads: [
-      [consultation.gifts, [{ id: 3, money: '66' }]],
-      [consultation.writers, []],
+      [consultationRoutes.gifts, [{ id: 3, money: '66' }]],
+      [consultationRoutes.writers, []],
     ],
     shows: '送你心意66元',
   },
@@ -92,35 +95,35 @@ const SCREENS: Screen[] = [
     name: 'the system notices',
     ...screenOf('systemNotificationList_win', {}, 'systemNotificationList_frm'),
     loads: [
-      [consultation.notices, [{ title: '平台通知', content: '系统维护' }]],
-      [consultation.allReviews, []],
+      [consultationRoutes.notices, [{ title: '平台通知', content: '系统维护' }]],
+      [consultationRoutes.allReviews, []],
     ],
     shows: '系统维护',
   },
   {
     name: 'the own cases',
     ...screenOf('caseList_win', {}, 'caseList_frm'),
-    loads: [[cases.ownCases, [{ jid: 8, title: '租赁纠纷' }]]],
+    loads: [[recordRoutes.ownCases, [{ jid: 8, title: '租赁纠纷' }]]],
     shows: '租赁纠纷',
   },
   {
     name: 'the case details',
     ...screenOf('caseDetails_win', { jid: 8 }, 'caseDetails_frm'),
-    loads: [[cases.ownCase, [{ jid: 8, title: '租赁纠纷' }]]],
+    loads: [[recordRoutes.ownCase, [{ jid: 8, title: '租赁纠纷' }]]],
     shows: '租赁纠纷',
   },
   {
     name: 'the coupons',
     ...screenOf('coupon_win', { uid: 5 }, 'coupon_frm'),
-    loads: [[cases.coupons, [{ id: 32, discount: '8', lname: '张明远', details: '图文咨询' }]]],
+    loads: [[recordRoutes.coupons, [{ id: 32, discount: '8', lname: '张明远', details: '图文咨询' }]]],
     shows: '8折购买张明远律师图文咨询服务',
   },
   {
     name: 'the topic and its comments',
     ...screenOf('comment_win', { id: 8, name: 'circle' }, 'comment_frm'),
     loads: [
-      [circle.topic, [TOPIC]],
-      [circle.comments, [{ id: 21, lid: 2, lname: '李律师', content: '评论正文' }]],
+      [topicRoutes.topic, [TOPIC]],
+      [topicRoutes.comments, [{ id: 21, lid: 2, lname: '李律师', content: '评论正文' }]],
     ],
     shows: '评论正文',
     figures: '.detail-like',
@@ -129,8 +132,8 @@ const SCREENS: Screen[] = [
     name: 'an own article',
     ...screenOf('articleDetails_win', { id: 8 }, 'articleDetails_frm'),
     loads: [
-      [circle.topic, [TOPIC]],
-      [circle.comments, []],
+      [topicRoutes.topic, [TOPIC]],
+      [topicRoutes.comments, []],
     ],
     shows: '话题正文',
     figures: '.detail-readings, .detail-like',
@@ -139,8 +142,8 @@ const SCREENS: Screen[] = [
     name: 'an own post',
     ...screenOf('dynamicDetails_win', { id: 8 }, 'dynamicDetails_frm'),
     loads: [
-      [circle.topic, [TOPIC]],
-      [circle.comments, []],
+      [topicRoutes.topic, [TOPIC]],
+      [topicRoutes.comments, []],
     ],
     shows: '话题正文',
     figures: '.detail-readings, .detail-like',
@@ -155,10 +158,13 @@ const SCREENS: Screen[] = [
     name: 'the public lawyer page',
     ...screenOf('LawyerDetails_win', { lid: 1 }, 'LawyerDetails_frm'),
     loads: [
-      [profile.evaluations, []],
-      [profile.publicTopics, []],
-      [profile.publicServices, []],
-      [profile.publicProfile, { lname: '张明远', num: 12, like: 98, follow: 3, introduce: '自我介绍正文' }],
+      [profileRoutes.evaluations, []],
+      [profileRoutes.publicTopics, []],
+      [profileRoutes.publicServices, []],
+      [
+        profileRoutes.publicProfile,
+        { lname: '张明远', num: 12, like: 98, follow: 3, introduce: '自我介绍正文' },
+      ],
     ],
     shows: '自我介绍正文',
     figures: '.statistics strong',
@@ -166,74 +172,74 @@ const SCREENS: Screen[] = [
   {
     name: 'profile editing',
     ...screenOf('myInfo_win', {}, 'headPortrait_frm'),
-    loads: [[profile.profile, { lname: '张明远', office: '明远律师事务所' }]],
+    loads: [[myRoutes.profile, { lname: '张明远', office: '明远律师事务所' }]],
     shows: '明远律师事务所',
   },
   {
     name: 'the specialty labels',
     ...screenOf('myLabel_win', {}, 'myLabel_frm'),
-    loads: [[profile.labels, { like1: '刑事辩护', introduce: '' }]],
+    loads: [[profileRoutes.labels, { like1: '刑事辩护', introduce: '' }]],
     shows: '刑事辩护',
   },
   {
     name: 'the services',
     ...screenOf('myService_win', {}, 'myService_frm'),
-    loads: [[profile.services, [{ id: 1, name: '图文咨询', status: 1 }]]],
+    loads: [[profileRoutes.services, [{ id: 1, name: '图文咨询', status: 1 }]]],
     shows: '已开通',
   },
   {
     name: 'the pricing of a service',
     ...screenOf('openGraphicServices_win', { id: 1 }, 'openGraphicServices_frm'),
-    loads: [[profile.service, [{ id: 1, name: '图文咨询', status: 1, money: '30', context: '随时' }]]],
+    loads: [[profileRoutes.service, [{ id: 1, name: '图文咨询', status: 1, money: '30', context: '随时' }]]],
     shows: '确认修改',
   },
   {
     name: 'the evaluations',
     ...screenOf('myEvaluate_win', {}, 'myEvaluate_frm'),
-    loads: [[walletRoutes.ownEvaluations, [{ phone1: '13800138000', mess_massage: '很专业' }]]],
+    loads: [[profileRoutes.ownEvaluations, [{ phone1: '13800138000', mess_massage: '很专业' }]]],
     shows: '很专业',
   },
   {
     name: 'the followed lawyers',
     ...screenOf('myFollow_win', {}, 'myFollow_frm'),
-    loads: [[walletRoutes.followedLawyers, [{ lname: '李律师', office: '李氏律所' }]]],
+    loads: [[profileRoutes.followedLawyers, [{ lname: '李律师', office: '李氏律所' }]]],
     shows: '李氏律所',
   },
   {
     name: 'the wallet',
     ...screenOf('myWallet_win', {}, 'myWallet_frm'),
-    loads: [[walletRoutes.balance, [{ balance: '128.50' }]]],
+    loads: [[profileRoutes.balance, [{ balance: '128.50' }]]],
     shows: '128.50',
     figures: '.wallet-balance-value',
   },
   {
     name: 'the fund details',
     ...screenOf('fundDetails_win', {}, 'fundDetails_frm'),
-    loads: [[walletRoutes.fundEntries, [{ category: '心意', uname: '王先生', amount: '66' }]]],
+    loads: [[profileRoutes.fundEntries, [{ category: '心意', uname: '王先生', amount: '66' }]]],
     shows: '王先生的心意',
   },
   {
     name: 'the home tab',
     ...tab('Consultation', Home),
-    loads: [[consultation.purchases, [{ lname: '张明远', type: '图文咨询' }]]],
+    loads: [[homeRoutes.purchases, [{ lname: '张明远', type: '图文咨询' }]]],
     shows: '购买了张明远律师',
   },
   {
     name: 'the cases tab',
     ...tab('caseList_frm', CaseList),
-    loads: [[tabCases.consultations, [{ uid: 5, comment: '咨询正文', type: '合同纠纷' }]]],
+    loads: [[caseRoutes.consultations, [{ uid: 5, comment: '咨询正文', type: '合同纠纷' }]]],
     shows: '咨询正文',
   },
   {
     name: 'the circle tab',
     ...tab('circle', Circle),
-    loads: [[circle.feed, [TOPIC]]],
+    loads: [[circleRoutes.feed, [TOPIC]]],
     shows: '话题正文',
   },
   {
     name: 'the my tab',
     ...tab('my', My),
-    loads: [[profile.counters, { word: 2, balance: '128.50', follow: 1 }]],
+    loads: [[myRoutes.counters, { word: 2, balance: '128.50', follow: 1 }]],
     shows: '128.50',
     figures: '.counters strong',
   },
@@ -319,16 +325,16 @@ describe('a list loaded for another lawyer', () => {
   it('shows the failure state, not the other lawyer’s rows or empty state, when its reload after a sign-in gets no reply', async () => {
     // The cases tab loaded while signed out answers an empty list; then the lawyer signs in and the
     // network is gone when the tab reloads.
-    const sim = await openTabPage('caseList_frm', CaseList, { routes: [[tabCases.consultations, []]] });
+    const sim = await openTabPage('caseList_frm', CaseList, { routes: [[caseRoutes.consultations, []]] });
     expect(frameElement('caseList_frm').querySelector(EMPTY_STATES)).not.toBeNull();
     sim.services.store.set('lid', 1);
-    sim.backend.on(tabCases.consultations, down);
+    sim.backend.on(caseRoutes.consultations, down);
     sim.services.hooks.run({ win: 'root', frame: 'caseList_frm' }, 'shuaxin');
     await sim.settle();
     expect(frameElement('caseList_frm').textContent).toContain(FAILED);
     expect(frameElement('caseList_frm').querySelector(EMPTY_STATES)).toBeNull();
     // Back online, the lawyer's own rows draw as a first load.
-    sim.backend.on(tabCases.consultations, [{ uid: 5, comment: '咨询正文', type: '合同纠纷' }]);
+    sim.backend.on(caseRoutes.consultations, [{ uid: 5, comment: '咨询正文', type: '合同纠纷' }]);
     await sim.goOnline();
     expect(frameElement('caseList_frm').textContent).toContain('咨询正文');
   });
@@ -339,11 +345,11 @@ describe('the online listener', () => {
     const sim = await openScreen(
       'myWallet_win',
       {},
-      { store: STORE, routes: [[walletRoutes.balance, down]] },
+      { store: STORE, routes: [[profileRoutes.balance, down]] },
     );
     await sim.back();
     await sim.goOnline();
-    expect(sim.backend.to(walletRoutes.balance)).toHaveLength(1);
+    expect(sim.backend.to(profileRoutes.balance)).toHaveLength(1);
   });
 });
 
@@ -369,9 +375,9 @@ const SENDS: Send[] = [
         {
           store: STORE,
           routes: [
-            [cases.ownCase, [{ jid: 8, title: '租赁纠纷' }]],
-            [cases.progress, []],
-            [cases.addProgress, down],
+            [recordRoutes.ownCase, [{ jid: 8, title: '租赁纠纷' }]],
+            [recordRoutes.progress, []],
+            [recordRoutes.addProgress, down],
           ],
         },
       ),
@@ -394,9 +400,9 @@ const SENDS: Send[] = [
         {
           store: STORE,
           routes: [
-            [circle.topic, [TOPIC]],
-            [circle.comments, []],
-            [circle.comment, down],
+            [topicRoutes.topic, [TOPIC]],
+            [topicRoutes.comments, []],
+            [topicRoutes.comment, down],
           ],
         },
       ),
@@ -417,8 +423,8 @@ const SENDS: Send[] = [
         {
           store: STORE,
           routes: [
-            [walletRoutes.balance, [{ balance: '200' }]],
-            [walletRoutes.withdraw, down],
+            [profileRoutes.balance, [{ balance: '200' }]],
+            [profileRoutes.withdraw, down],
           ],
         },
       ),
@@ -450,7 +456,7 @@ const SENDS: Send[] = [
   },
   {
     name: 'a sign-in',
-    open: () => openScreen('login_win', {}, { routes: [[account.login, down]] }),
+    open: () => openScreen('login_win', {}, { routes: [[accountRoutes.login, down]] }),
     async send(sim) {
       typeInto('请您输入手机号', '13800138000');
       typeInto('请输入您的密码', 'demo1234');

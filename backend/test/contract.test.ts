@@ -77,4 +77,12 @@ describe('the routes the app sends', () => {
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter(({ path }) => !declared.has(path))).toEqual([]);
   });
+
+  it('are each written once in the app: a table that needs a route of another takes it from there', () => {
+    const written = new Map<string, string[]>();
+    for (const { file, text } of sources)
+      for (const m of text.matchAll(/['"`](\/(?:findlawyer|lawyer)\/\w+\/\w+)['"`]/g))
+        written.set(m[1] as string, [...(written.get(m[1] as string) ?? []), file]);
+    expect([...written].filter(([, files]) => files.length > 1)).toEqual([]);
+  });
 });

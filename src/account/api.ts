@@ -7,7 +7,7 @@ import { member, outcome, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const accountRoutes = {
   login: sent(route('POST', '/findlawyer/LawyerLogin/login')),
   /** Whether a number may still be registered. */
   registrable: route('POST', '/findlawyer/user/verify'),
@@ -41,7 +41,7 @@ export interface LoginReply extends Named<'signedIn' | 'refused'>, SignedIn {
 export const login = (page: Page, phone: string, password: string) =>
   call(
     page,
-    routes.login,
+    accountRoutes.login,
     [
       ['phone', phone],
       ['password', password],
@@ -66,14 +66,14 @@ export const login = (page: Page, phone: string, password: string) =>
  * route answers 404, which is no reply, and nothing shows.
  */
 export const endSession = (page: Page) =>
-  call(page, routes.signOut, [lidField(page)], namedBy({ 1: 'signedOut' } as const));
+  call(page, accountRoutes.signOut, [lidField(page)], namedBy({ 1: 'signedOut' } as const));
 
 // ---- registration --------------------------------------------------------------------------------
 
 export const registrable = (page: Page, phone: string, password: string) =>
   call(
     page,
-    routes.registrable,
+    accountRoutes.registrable,
     [
       ['phone', phone],
       ['password', password],
@@ -88,7 +88,7 @@ export interface Registered extends Named<'registered' | 'refused'> {
 export const register = (page: Page, phone: string, password: string, code: string) =>
   call(
     page,
-    routes.register,
+    accountRoutes.register,
     [
       ['phone', phone],
       ['password', password],
@@ -126,17 +126,17 @@ const codeRequest = (r: Route, table: Record<number, 'sent' | 'refused'>) => (pa
     return read && { ...read, sent: { code: carried(member(body, 'code')), phone: member(body, 'phone') } };
   });
 
-export const registrationCode = codeRequest(routes.registrationCode, { 1: 'sent' });
-export const recoveryCode = codeRequest(routes.recoveryCode, { 1: 'sent' });
+export const registrationCode = codeRequest(accountRoutes.registrationCode, { 1: 'sent' });
+export const recoveryCode = codeRequest(accountRoutes.recoveryCode, { 1: 'sent' });
 /** Status 3: the number cannot take a code (no message). */
-export const phoneCode = codeRequest(routes.phoneCode, { 1: 'sent', 3: 'refused' });
+export const phoneCode = codeRequest(accountRoutes.phoneCode, { 1: 'sent', 3: 'refused' });
 
 // ---- passwords -----------------------------------------------------------------------------------
 
 export const recoverPassword = (page: Page, phone: string, password: string, code: string) =>
   call(
     page,
-    routes.recoverPassword,
+    accountRoutes.recoverPassword,
     [
       ['phone', phone],
       ['password', password],
@@ -149,7 +149,7 @@ export const recoverPassword = (page: Page, phone: string, password: string, cod
 export const changePassword = (page: Page, old: string, fresh: string) =>
   call(
     page,
-    routes.changePassword,
+    accountRoutes.changePassword,
     [lidField(page), ['newpassword', fresh], ['password', old]],
     namedBy({ 1: 'changed', 2: 'refused', 3: 'refused', 4: 'refused' } as const),
   );
@@ -177,7 +177,7 @@ export interface Submitted extends Named<'submitted' | 'refused'> {
 export const certify = (page: Page, c: CertificationRequest) =>
   call(
     page,
-    routes.certify,
+    accountRoutes.certify,
     [
       ['xingMing', c.name],
       ['lvSuo', c.firm],
@@ -203,7 +203,7 @@ export const certify = (page: Page, c: CertificationRequest) =>
 export const currentPhone = (page: Page) =>
   call(
     page,
-    routes.currentPhone,
+    accountRoutes.currentPhone,
     [lidField(page)],
     firstOf((r) => text(r.tel)),
   );
@@ -211,7 +211,7 @@ export const currentPhone = (page: Page) =>
 export const phoneAvailable = (page: Page, phone: string) =>
   call(
     page,
-    routes.phoneAvailable,
+    accountRoutes.phoneAvailable,
     [lidField(page), ['newphone', phone]],
     namedBy({ 1: 'free', 2: 'taken' } as const),
   );
@@ -219,7 +219,7 @@ export const phoneAvailable = (page: Page, phone: string) =>
 export const changePhone = (page: Page, phone: string, code: string) =>
   call(
     page,
-    routes.changePhone,
+    accountRoutes.changePhone,
     [lidField(page), ['newphone', phone], ['code', code]],
     namedBy({ 1: 'changed', 2: 'refused', 3: 'refused' } as const),
   );

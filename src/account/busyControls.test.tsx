@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen, type RouteRef, type RouteScript, type Sim, tap, type } from '../../test/sim';
 import { doubleTap, fixedSms, heldReplies } from '../../test/sim/account';
 import type { WindowName } from '../platform/types';
-import { routes } from './api';
+import { accountRoutes } from './api';
 
 // Every account control that sends a code request or a change, tapped twice while its reply is
 // held back: one request leaves, the control is busy until the reply, and then it sends again
@@ -31,8 +31,8 @@ const askForCode = async (sim: Sim, number: string) => {
 const changeScreen = {
   win: 'modifyPhoneNumber_win',
   routes: [
-    [routes.currentPhone, [{ tel: '13700137001' }]],
-    [routes.phoneAvailable, { status: 1, info: '可以使用' }],
+    [accountRoutes.currentPhone, [{ tel: '13700137001' }]],
+    [accountRoutes.phoneAvailable, { status: 1, info: '可以使用' }],
   ],
 } as const;
 
@@ -42,7 +42,7 @@ const CASES: Array<[string, BusyCase]> = [
     {
       win: 'reg_win',
       control: '获取验证码',
-      route: routes.registrationCode,
+      route: accountRoutes.registrationCode,
       reply: refused,
       next: 1,
       prepare: async () => void type('请您输入手机号', PHONE),
@@ -53,7 +53,7 @@ const CASES: Array<[string, BusyCase]> = [
     {
       win: 'modifyPassword_win',
       control: '获取验证码',
-      route: routes.recoveryCode,
+      route: accountRoutes.recoveryCode,
       reply: refused,
       next: 1,
       prepare: async () => void type('请您输入手机号', PHONE),
@@ -64,7 +64,7 @@ const CASES: Array<[string, BusyCase]> = [
     {
       ...changeScreen,
       control: '获取验证码',
-      route: routes.phoneCode,
+      route: accountRoutes.phoneCode,
       reply: refused,
       next: 1,
       prepare: async () => void type('请输入新手机号', PHONE),
@@ -75,11 +75,11 @@ const CASES: Array<[string, BusyCase]> = [
     {
       win: 'modifyPassword_win',
       control: '完成',
-      route: routes.recoverPassword,
+      route: accountRoutes.recoverPassword,
       reply: { status: 2, info: '验证码已过期' },
       // Any reply uses the code up: the next tap says "验证码错误" and sends nothing.
       next: 0,
-      routes: [[routes.recoveryCode, CODE_SENT]],
+      routes: [[accountRoutes.recoveryCode, CODE_SENT]],
       async prepare(sim) {
         await askForCode(sim, '请您输入手机号');
         type('请输入验证码', '42');
@@ -92,7 +92,7 @@ const CASES: Array<[string, BusyCase]> = [
     {
       win: 'passwordModification_win',
       control: '确定更改密码',
-      route: routes.changePassword,
+      route: accountRoutes.changePassword,
       reply: { status: 2, info: '旧密码错误' },
       next: 1,
       async prepare() {
@@ -107,10 +107,10 @@ const CASES: Array<[string, BusyCase]> = [
     {
       ...changeScreen,
       control: '确定更改手机号码',
-      route: routes.changePhone,
+      route: accountRoutes.changePhone,
       reply: { status: 2, info: '验证码错误' },
       next: 1,
-      routes: [...changeScreen.routes, [routes.phoneCode, CODE_SENT]],
+      routes: [...changeScreen.routes, [accountRoutes.phoneCode, CODE_SENT]],
       async prepare(sim) {
         await askForCode(sim, '请输入新手机号');
         type('验证码', '0042');

@@ -13,7 +13,7 @@ import { fixedSms } from '../../test/sim/account';
 import type { Route } from '../foundation/api';
 import { createPage } from '../platform/page';
 import type { Page } from '../platform/types';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import { codeButton, codeMayBeSent } from './codeCountdown';
 
 // The three screens that check an SMS code: how each asks for one and sends the typed code.
@@ -50,9 +50,9 @@ const SCREENS: Array<[string, CodeScreen]> = [
     'registration',
     {
       win: 'reg_win',
-      code: routes.registrationCode,
-      submit: routes.register,
-      options: { routes: [[routes.registrable, { status: 2, info: '可以注册' }]] },
+      code: accountRoutes.registrationCode,
+      submit: accountRoutes.register,
+      options: { routes: [[accountRoutes.registrable, { status: 2, info: '可以注册' }]] },
       askForCode: askAt('请您输入手机号'),
       send: sendFrom('请输入验证码', '完成', ['请输入您的密码', 'abcde']),
       withoutCode: '验证码错误',
@@ -62,8 +62,8 @@ const SCREENS: Array<[string, CodeScreen]> = [
     'password recovery',
     {
       win: 'modifyPassword_win',
-      code: routes.recoveryCode,
-      submit: routes.recoverPassword,
+      code: accountRoutes.recoveryCode,
+      submit: accountRoutes.recoverPassword,
       options: {},
       askForCode: askAt('请您输入手机号'),
       send: sendFrom('请输入验证码', '完成', ['密码长度6-16个字符', 'abcde']),
@@ -75,14 +75,14 @@ const SCREENS: Array<[string, CodeScreen]> = [
     'number change',
     {
       win: 'modifyPhoneNumber_win',
-      code: routes.phoneCode,
-      submit: routes.changePhone,
+      code: accountRoutes.phoneCode,
+      submit: accountRoutes.changePhone,
       options: {
         store: { lid: 7 },
         engine: { sms: fixedSms(true).sms },
         routes: [
-          [routes.currentPhone, [{ tel: '13700137001' }]],
-          [routes.phoneAvailable, { status: 1, info: '可以使用' }],
+          [accountRoutes.currentPhone, [{ tel: '13700137001' }]],
+          [accountRoutes.phoneAvailable, { status: 1, info: '可以使用' }],
         ],
       },
       askForCode: askAt('请输入新手机号'),

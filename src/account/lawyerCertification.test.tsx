@@ -8,10 +8,10 @@ import jia1 from '../assets/jia1.svg';
 import touXiangShangChuan from '../assets/touXiangShangChuan.svg';
 import type { FileStore } from '../platform/types';
 import { createWebHttp } from '../platform/web/http';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import { type Credentials, submissionProblem } from './lawyerCertification';
 
-const SUBMIT = routes.certify;
+const SUBMIT = accountRoutes.certify;
 
 /** Certification opened from registration, with a city picker the test feeds. */
 async function openCertification(script: RouteScript = [], store: Record<string, unknown> = { lid: 40 }) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { field, fillAndTap, openScreen, type Sim, tap, type } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import { loginProblem } from './login';
 
-const LOGIN = routes.login;
+const LOGIN = accountRoutes.login;
 
 /** The login screen above a blank main window, the login route answering `reply`. */
 const openLogin = (reply?: unknown) =>

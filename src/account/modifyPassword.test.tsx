@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { button, field, fillAndTap, openScreen, type Sim, tap, type } from '../../test/sim';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import type { IssuedCode } from './codeCountdown';
 import { recoveryProblem } from './modifyPassword';
 
-const CODE = routes.recoveryCode;
-const RECOVER = routes.recoverPassword;
+const CODE = accountRoutes.recoveryCode;
+const RECOVER = accountRoutes.recoverPassword;
 const PHONE = '请您输入手机号';
 const CODE_FIELD = '请输入验证码';
 const PASSWORD = '密码长度6-16个字符';

@@ -12,14 +12,14 @@ import {
   typeAndLeave,
 } from '../../test/sim';
 import { fixedSms } from '../../test/sim/account';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import type { IssuedCode } from './codeCountdown';
 import { changeProblem, SMS_NOT_READY } from './modifyPhoneNumber';
 
-const CURRENT = routes.currentPhone;
-const AVAILABLE = routes.phoneAvailable;
-const CODE = routes.phoneCode;
-const CHANGE = routes.changePhone;
+const CURRENT = accountRoutes.currentPhone;
+const AVAILABLE = accountRoutes.phoneAvailable;
+const CODE = accountRoutes.phoneCode;
+const CHANGE = accountRoutes.changePhone;
 const NEW = '请输入新手机号';
 const CODE_FIELD = '验证码';
 

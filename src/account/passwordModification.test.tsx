@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { field, fillAndTap, type OpenOptions, openScreen, type Sim } from '../../test/sim';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import { BAD_OLD_PASSWORD, changeProblems, MISMATCH } from './passwordModification';
 
-const CHANGE = routes.changePassword;
+const CHANGE = accountRoutes.changePassword;
 
 /** The password change of lawyer 7, opened from the settings screen. */
 async function openChange(options: OpenOptions = {}) {

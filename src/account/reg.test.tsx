@@ -12,13 +12,13 @@ import {
   typeAndLeave,
 } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
-import { routes } from './api';
+import { accountRoutes } from './api';
 import type { IssuedCode } from './codeCountdown';
 import { registrationProblem } from './reg';
 
-const VERIFY = routes.registrable;
-const CODE = routes.registrationCode;
-const REG = routes.register;
+const VERIFY = accountRoutes.registrable;
+const CODE = accountRoutes.registrationCode;
+const REG = accountRoutes.register;
 const PHONE = '请您输入手机号';
 const CODE_FIELD = '请输入验证码';
 const PASSWORD = '请输入您的密码';

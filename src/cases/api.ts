@@ -5,7 +5,7 @@ import { type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const caseRoutes = {
   /** The lawyer's consultations (also polled by the shell for the tab's badge). */
   consultations: route('POST', '/findlawyer/MyLawyer/Caseshow'),
 } as const;
@@ -29,4 +29,4 @@ const readConsultation = (r: Rec): Consultation => ({
 });
 
 export const consultations = (page: Page) =>
-  call(page, routes.consultations, [lidField(page)], listOf(readConsultation));
+  call(page, caseRoutes.consultations, [lidField(page)], listOf(readConsultation));

@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openScreen, recordOpens, SERVER, type Sim, topWindow } from '../../test/sim';
-import { routes } from './recordsApi';
+import { recordRoutes } from './recordsApi';
 
 const NOW = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 const CASE = {
@@ -29,9 +29,9 @@ async function details(script: { steps?: unknown; add?: unknown; record?: unknow
     {
       store: { lid: 1 },
       routes: [
-        [routes.ownCase, 'record' in script ? script.record : [CASE]],
-        [routes.progress, 'steps' in script ? script.steps : STEPS],
-        [routes.addProgress, 'add' in script ? script.add : { status: 1, info: '添加成功' }],
+        [recordRoutes.ownCase, 'record' in script ? script.record : [CASE]],
+        [recordRoutes.progress, 'steps' in script ? script.steps : STEPS],
+        [recordRoutes.addProgress, 'add' in script ? script.add : { status: 1, info: '添加成功' }],
       ],
     },
   );
@@ -59,7 +59,7 @@ describe('case details', () => {
   it('shows the case, its pictures under the /lawyer/ root in order, and no progress yet', async () => {
     const sim = await details();
     expect(topWindow().querySelector('header')?.textContent).toContain('案件详情');
-    for (const r of [routes.ownCase, routes.progress])
+    for (const r of [recordRoutes.ownCase, recordRoutes.progress])
       expect(sim.backend.to(r)).toMatchObject([{ method: 'post', entries: [['jid', '7']] }]);
     expect(frame().querySelector('.case-title')?.textContent).toBe('<b>租赁纠纷</b>');
     expect(frame().querySelector('.case-filed')?.textContent).toBe('立案时间：2小时前');
@@ -91,9 +91,9 @@ describe('case details', () => {
     const sim = await details();
     await reveal(sim);
     fireEvent.input(input(), { target: { value: '判决' } });
-    sim.backend.on(routes.progress, [{ content: '判决', addtime: NOW }, ...STEPS]);
+    sim.backend.on(recordRoutes.progress, [{ content: '判决', addtime: NOW }, ...STEPS]);
     await submit(sim);
-    expect(sim.backend.to(routes.addProgress)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.addProgress)[0]).toMatchObject({
       method: 'post',
       entries: [
         ['content', '判决'],
@@ -118,8 +118,8 @@ describe('case details', () => {
     fireEvent.input(input(), { target: { value: typed } });
     await submit(sim);
     expect(sim.toasts()).toEqual(toasts);
-    expect(sim.backend.to(routes.addProgress)).toHaveLength(sent);
-    expect(sim.backend.to(routes.progress)).toHaveLength(1);
+    expect(sim.backend.to(recordRoutes.addProgress)).toHaveLength(sent);
+    expect(sim.backend.to(recordRoutes.progress)).toHaveLength(1);
     expect(input().value).toBe(typed);
     expect(timeline()).toHaveLength(2);
   });
@@ -128,9 +128,9 @@ describe('case details', () => {
     const sim = await details();
     await reveal(sim);
     fireEvent.input(input(), { target: { value: '判决' } });
-    sim.backend.on(routes.progress, []);
+    sim.backend.on(recordRoutes.progress, []);
     await submit(sim);
-    expect(sim.backend.to(routes.progress)).toHaveLength(2);
+    expect(sim.backend.to(recordRoutes.progress)).toHaveLength(2);
     expect(input().value).toBe('判决');
     expect(timeline()).toHaveLength(2);
   });

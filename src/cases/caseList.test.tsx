@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { frameElement, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { caseRoutes } from './api';
 import CaseList from './caseList';
 
-const CASES = routes.consultations;
+const CASES = caseRoutes.consultations;
 
 const caseList = (reply: unknown, store: Record<string, unknown> = { lid: 1 }) =>
   openTabPage('caseList_frm', CaseList, { store, routes: [[CASES, reply]] });

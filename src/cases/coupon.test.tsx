@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { hang, openScreen, recordOpens, type Sim, topWindow } from '../../test/sim';
-import { routes } from './recordsApi';
+import { recordRoutes } from './recordsApi';
 
 const NINTH_OF_JUNE_2018 = Math.floor(new Date(2018, 5, 9, 0, 0, 0).getTime() / 1000);
 const COUPONS = [
@@ -23,9 +23,9 @@ async function couponList(give: unknown = { status: 1, info: '赠送成功' }, l
     {
       store: { lid: 1 },
       routes: [
-        [routes.couponTypes, [{ name: '图文咨询' }]],
-        [routes.coupons, list],
-        [routes.giveCoupon, give],
+        [recordRoutes.couponTypes, [{ name: '图文咨询' }]],
+        [recordRoutes.coupons, list],
+        [recordRoutes.giveCoupon, give],
       ],
     },
   );
@@ -43,7 +43,7 @@ describe('coupon list', () => {
   it('draws one card per coupon in reply order: discount, validity day and sentence', async () => {
     const sim = await couponList();
     expect(topWindow().querySelector('header')?.textContent).toContain('赠送优惠券');
-    expect(sim.backend.to(routes.coupons)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.coupons)[0]).toMatchObject({
       method: 'POST',
       entries: [
         ['uid', '5'],
@@ -88,7 +88,7 @@ describe('coupon list', () => {
   ])('%s: shows %j and leaves %j open', async (_, reply, shown, windows) => {
     const sim = await couponList(reply);
     await send(sim, 1);
-    expect(sim.backend.to(routes.giveCoupon)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.giveCoupon)[0]).toMatchObject({
       method: 'POST',
       entries: [['id', '32']],
     });
@@ -100,6 +100,6 @@ describe('coupon list', () => {
     const sim = await couponList(hang);
     await send(sim, 0);
     await send(sim, 1);
-    expect(sim.backend.to(routes.giveCoupon)).toHaveLength(1);
+    expect(sim.backend.to(recordRoutes.giveCoupon)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, down, hang, openScreen, recordOpens, type Sim, tap, topWindow } from '../../test/sim';
-import { routes } from './recordsApi';
+import { recordRoutes } from './recordsApi';
 
 const TYPES = [{ name: '图文咨询' }, { name: '私人律师' }];
 // The sim's clock starts on 5 March 2026.
@@ -14,9 +14,9 @@ const editor = (types: unknown = TYPES, add: unknown = { status: 1, info: '添�
     {
       store: { lid: 1 },
       routes: [
-        [routes.couponTypes, types],
-        [routes.addCoupon, add],
-        [routes.coupons, []],
+        [recordRoutes.couponTypes, types],
+        [recordRoutes.addCoupon, add],
+        [recordRoutes.coupons, []],
       ],
     },
   );
@@ -37,7 +37,10 @@ const finish = async (sim: Sim) => {
 describe('coupon editor', () => {
   it('offers the services after two no-break spaces, valued with one trailing space, the first chosen', async () => {
     const sim = await editor();
-    expect(sim.backend.to(routes.couponTypes)[0]).toMatchObject({ method: 'POST', entries: [['lid', '1']] });
+    expect(sim.backend.to(recordRoutes.couponTypes)[0]).toMatchObject({
+      method: 'POST',
+      entries: [['lid', '1']],
+    });
     expect([...select().options].map((o) => [o.textContent, o.value])).toEqual([
       ['\u00a0\u00a0图文咨询', '图文咨询 '],
       ['\u00a0\u00a0私人律师', '私人律师 '],
@@ -49,7 +52,7 @@ describe('coupon editor', () => {
     fireEvent.change(select(), { target: { value: '私人律师 ' } });
     fill('8.5', '2026-06-09');
     await finish(sim);
-    expect(sim.backend.to(routes.addCoupon)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.addCoupon)[0]).toMatchObject({
       method: 'POST',
       entries: [
         ['uid', '5'],
@@ -70,7 +73,7 @@ describe('coupon editor', () => {
     fill(discount, day);
     await finish(sim);
     expect(sim.toasts()).toEqual([message]);
-    expect(sim.backend.to(routes.addCoupon)).toHaveLength(0);
+    expect(sim.backend.to(recordRoutes.addCoupon)).toHaveLength(0);
   });
 
   it.each([
@@ -99,7 +102,7 @@ describe('coupon editor', () => {
     expect(select().options).toHaveLength(0);
     fill('8', '2026-04-01');
     await finish(sim);
-    expect(sim.backend.to(routes.addCoupon)[0]?.fields.type).toBe('');
+    expect(sim.backend.to(recordRoutes.addCoupon)[0]?.fields.type).toBe('');
   });
 
   it('sends one coupon for two taps while the first is on its way', async () => {
@@ -107,13 +110,13 @@ describe('coupon editor', () => {
     fill('8', '2026-04-01');
     await finish(sim);
     await finish(sim);
-    expect(sim.backend.to(routes.addCoupon)).toHaveLength(1);
+    expect(sim.backend.to(recordRoutes.addCoupon)).toHaveLength(1);
     expect(button('完成').hasAttribute('disabled')).toBe(true);
     // The request ends at its time limit; the values are still there and the button works again.
     await sim.advance(15000);
     expect(input(DISCOUNT).value).toBe('8');
     await finish(sim);
-    expect(sim.backend.to(routes.addCoupon)).toHaveLength(2);
+    expect(sim.backend.to(recordRoutes.addCoupon)).toHaveLength(2);
   });
 });
 

@@ -2,7 +2,7 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openScreen, recordOpens, topWindow } from '../../test/sim';
 import NO from '../assets/NO.svg';
-import { routes } from './recordsApi';
+import { recordRoutes } from './recordsApi';
 
 // The sim's clock starts on 5 March 2026, 10:00.
 const NOW = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
@@ -26,20 +26,20 @@ const CASES = [
 ];
 
 const ownCases = (reply: unknown) =>
-  openScreen('caseList_win', {}, { store: { lid: 1 }, routes: [[routes.ownCases, reply]] });
+  openScreen('caseList_win', {}, { store: { lid: 1 }, routes: [[recordRoutes.ownCases, reply]] });
 const frame = () => topWindow().querySelector<HTMLElement>('[data-frame="caseList_frm"]')!;
 const cards = () => [...frame().querySelectorAll<HTMLElement>('.kept-case')];
 describe('own case list', () => {
   it('asks once by GET and draws a card per case with its five captions', async () => {
     const sim = await ownCases(CASES);
     expect(topWindow().querySelector('header')?.textContent).toContain('案件列表');
-    expect(sim.backend.to(routes.ownCases)).toMatchObject([{ method: 'GET', entries: [['lid', '1']] }]);
+    expect(sim.backend.to(recordRoutes.ownCases)).toMatchObject([{ method: 'GET', entries: [['lid', '1']] }]);
     expect(cards().map((c) => [...c.querySelectorAll('.kept-case-line')].map((l) => l.textContent))).toEqual([
       ['标题：租赁纠纷', '原告：王小明', '被告：<b>房东</b>', '编号：AJ2026030507', '立案时间：2分钟前'],
       ['标题：欠薪', '原告：陈静', '被告：某公司', '编号：8', '立案时间：26-2-28'],
     ]);
     await sim.advance(60_000);
-    expect(sim.backend.to(routes.ownCases)).toHaveLength(1);
+    expect(sim.backend.to(recordRoutes.ownCases)).toHaveLength(1);
   });
 
   it('opens a case’s details, and a new case from the title bar', async () => {

@@ -4,7 +4,7 @@ import { hang, openScreen, type Sim, topWindow } from '../../test/sim';
 import { pickThrough } from '../../test/sim/pictures';
 import jia1 from '../assets/jia1.svg';
 import { DESCRIPTION_PLACEHOLDER } from './publicCase';
-import { routes } from './recordsApi';
+import { recordRoutes } from './recordsApi';
 
 type Params = { farme?: string; jid?: number };
 
@@ -14,9 +14,9 @@ async function caseForm(
   const sim = await openScreen('publicCase_win', options.params ?? {}, {
     store: { lid: 1 },
     routes: [
-      [routes.addCase, 'add' in options ? options.add : { status: 1, info: '案件创建成功' }],
-      [routes.caseTexts, options.texts ?? []],
-      [routes.ownCases, []],
+      [recordRoutes.addCase, 'add' in options ? options.add : { status: 1, info: '案件创建成功' }],
+      [recordRoutes.caseTexts, options.texts ?? []],
+      [recordRoutes.ownCases, []],
     ],
     pictures: options.pictures,
   });
@@ -70,14 +70,14 @@ describe('case form', () => {
     fill(...texts);
     await submit(sim);
     expect(sim.toasts()).toEqual([message]);
-    expect(sim.backend.to(routes.addCase)).toHaveLength(0);
+    expect(sim.backend.to(recordRoutes.addCase)).toHaveLength(0);
   });
 
   it('counts blanks as content', async () => {
     const sim = await caseForm();
     fill(' ', ' ', ' ', ' ');
     await submit(sim);
-    expect(sim.backend.to(routes.addCase)[0]?.entries).toEqual([
+    expect(sim.backend.to(recordRoutes.addCase)[0]?.entries).toEqual([
       ['biaoTi', ' '],
       ['yuanGao', ' '],
       ['beiGao', ' '],
@@ -112,7 +112,7 @@ describe('case form', () => {
     await takePicture(sim);
     fill('租赁纠纷', '王小明', '房东', '押金不退');
     await submit(sim);
-    expect(sim.backend.to(routes.addCase)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.addCase)[0]).toMatchObject({
       method: 'post',
       files: [
         ['img1', 'a.jpg'],
@@ -138,7 +138,7 @@ describe('case form', () => {
     expect(sim.toasts()).toEqual(toasts);
     expect(sim.openWindows()).toEqual(windows);
     // The new list asks for the lawyer's cases afresh.
-    expect(sim.backend.to(routes.ownCases)).toHaveLength(windows.length - 1);
+    expect(sim.backend.to(recordRoutes.ownCases)).toHaveLength(windows.length - 1);
     expect(values()).toEqual(['租赁纠纷', '王小明', '房东', '押金不退']);
     expect(strip()).toEqual(['blob:a.jpg', 'add']);
   });
@@ -148,7 +148,7 @@ describe('case form', () => {
     fill('租赁纠纷', '王小明', '房东', '押金不退');
     await submit(sim);
     await submit(sim);
-    expect(sim.backend.to(routes.addCase)).toHaveLength(1);
+    expect(sim.backend.to(recordRoutes.addCase)).toHaveLength(1);
   });
 
   it('opens the message center from its title bar', async () => {
@@ -172,12 +172,15 @@ describe('case form in the edit mode', () => {
 
   it('fills the texts of the case, starts without pictures, and saves them as a new case', async () => {
     const sim = await caseForm({ params: { farme: 'caseDetails_win', jid: 7 }, texts: STORED });
-    expect(sim.backend.to(routes.caseTexts)[0]).toMatchObject({ method: 'post', entries: [['jid', '7']] });
+    expect(sim.backend.to(recordRoutes.caseTexts)[0]).toMatchObject({
+      method: 'post',
+      entries: [['jid', '7']],
+    });
     expect(values()).toEqual(['租赁纠纷', '王小明', '<b>房东</b>', '押金不退']);
     expect(strip()).toEqual(['add']);
     fill('租赁纠纷（二审）');
     await submit(sim);
-    expect(sim.backend.to(routes.addCase)[0]).toMatchObject({
+    expect(sim.backend.to(recordRoutes.addCase)[0]).toMatchObject({
       entries: [
         ['biaoTi', '租赁纠纷（二审）'],
         ['yuanGao', '王小明'],
@@ -194,7 +197,7 @@ describe('case form in the edit mode', () => {
     ['another opener', { farme: 'caseList_win', jid: 7 }],
   ])('asks for no stored texts for %s', async (_, params) => {
     const sim = await caseForm({ params, texts: STORED });
-    expect(sim.backend.to(routes.caseTexts)).toHaveLength(0);
+    expect(sim.backend.to(recordRoutes.caseTexts)).toHaveLength(0);
     expect(values()).toEqual(['', '', '', '']);
   });
 });

@@ -2,13 +2,13 @@
 // client of a chat, and the lawyer's own case records with their progress. They stand apart from
 // api.ts (the cases tab's routes) so that the first bundle does not carry them.
 
-import { call, firstOf, type Id, idOf, listOf, namedBy, route, sent } from '../foundation/api';
+import { call, firstOf, type Id, idOf, listOf, namedBy, route, sent, slotFiles } from '../foundation/api';
 import { nonEmptyText, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const recordRoutes = {
   // coupons
   /** The names of the lawyer's services that a coupon can apply to. */
   couponTypes: route('POST', '/findlawyer/MyLawyer/Youhuijuan'),
@@ -39,7 +39,7 @@ const verdict = namedBy({ 1: 'done' } as const, 'status', 'refused');
 export const couponTypes = (page: Page) =>
   call(
     page,
-    routes.couponTypes,
+    recordRoutes.couponTypes,
     [lidField(page)],
     listOf((r) => text(r.name)),
   );
@@ -57,7 +57,7 @@ export interface NewCoupon {
 export const addCoupon = (page: Page, c: NewCoupon) =>
   call(
     page,
-    routes.addCoupon,
+    recordRoutes.addCoupon,
     [['uid', c.uid], lidField(page), ['zhekou', c.zhekou], ['endtime', c.endtime], ['type', c.type]],
     verdict,
   );
@@ -81,13 +81,13 @@ const readCoupon = (r: Rec): Coupon => ({
 });
 
 export const coupons = (page: Page, uid: Id) =>
-  call(page, routes.coupons, [['uid', uid], lidField(page)], listOf(readCoupon));
+  call(page, recordRoutes.coupons, [['uid', uid], lidField(page)], listOf(readCoupon));
 
-export const giveCoupon = (page: Page, id: Id) => call(page, routes.giveCoupon, [['id', id]], verdict);
+export const giveCoupon = (page: Page, id: Id) => call(page, recordRoutes.giveCoupon, [['id', id]], verdict);
 
 // ---- the lawyer's own cases --------------------------------------------------------------------
 
-/** A case record of the `/lawyer/Home/` routes. */
+/** A case record of the `/lawyer/Home/` recordRoutes. */
 export interface KeptCase {
   jid: Id;
   title: string;
@@ -115,10 +115,11 @@ const readKeptCase = (r: Rec): KeptCase => ({
   createtime: r.createtime,
 });
 
-export const ownCases = (page: Page) => call(page, routes.ownCases, [lidField(page)], listOf(readKeptCase));
+export const ownCases = (page: Page) =>
+  call(page, recordRoutes.ownCases, [lidField(page)], listOf(readKeptCase));
 
 export const ownCase = (page: Page, jid: Id) =>
-  call(page, routes.ownCase, [['jid', jid]], firstOf(readKeptCase));
+  call(page, recordRoutes.ownCase, [['jid', jid]], firstOf(readKeptCase));
 
 /** One step of a case's progress. */
 export interface ProgressEntry {
@@ -129,7 +130,7 @@ export interface ProgressEntry {
 export const progress = (page: Page, jid: Id) =>
   call(
     page,
-    routes.progress,
+    recordRoutes.progress,
     [['jid', jid]],
     listOf((r): ProgressEntry => ({ content: text(r.content), addtime: r.addtime })),
   );
@@ -137,7 +138,7 @@ export const progress = (page: Page, jid: Id) =>
 export const addProgress = (page: Page, content: string, jid: Id) =>
   call(
     page,
-    routes.addProgress,
+    recordRoutes.addProgress,
     [
       ['content', content],
       ['jid', jid],
@@ -153,11 +154,13 @@ export interface CaseTexts {
   describe: string;
 }
 
+const CASE_FILES = ['img1', 'img2', 'img3', 'img4'] as const;
+
 /** Creates a case; the pictures of the filled slots travel as `img1`, `img2`, ... in slot order. */
 export const addCase = (page: Page, texts: CaseTexts, pictures: readonly string[]) =>
   call(
     page,
-    routes.addCase,
+    recordRoutes.addCase,
     [
       ['biaoTi', texts.title],
       ['yuanGao', texts.plaintiff],
@@ -166,13 +169,13 @@ export const addCase = (page: Page, texts: CaseTexts, pictures: readonly string[
       lidField(page),
     ],
     verdict,
-    pictures.slice(0, 4).map((path, i) => [`img${i + 1}`, path] as const),
+    slotFiles(CASE_FILES, pictures),
   );
 
 export const caseTexts = (page: Page, jid: Id) =>
   call(
     page,
-    routes.caseTexts,
+    recordRoutes.caseTexts,
     [['jid', jid]],
     firstOf(
       (r): CaseTexts => ({

@@ -1,52 +1,24 @@
-// The circle subsystem's backend routes: the feed, a topic with its likes, follows and shares.
-// The calls that only screens loaded on demand make live beside it, so that the first load
-// carries only what the feed needs: one topic's detail, comments and replies in topicApi.ts;
-// publishing, my topics and reports in publishApi.ts.
+// The circle subsystem's backend routes of the feed: the topics, their likes from the list, follows
+// and shares. The routes of the screens loaded on demand live beside it, so that the first load
+// carries only what the feed needs: one topic's detail, likes, comments and replies in
+// topicApi.ts; publishing and my topics in publishApi.ts.
 
-import {
-  call,
-  type Decoder,
-  type Id,
-  idOf,
-  listOf,
-  type Named,
-  namedBy,
-  route,
-  sent,
-} from '../foundation/api';
+import { call, type Decoder, type Id, idOf, listOf, type Named, namedBy, route } from '../foundation/api';
 import { nonEmptyText, num, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverConfig } from '../foundation/serverConfig';
 import { storedLid } from '../foundation/session';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const circleRoutes = {
   /** The whole feed, no paging. */
   feed: route('post', '/findlawyer/Circle/Circle'),
   /** The like toggle as the lists send it. */
   likeFromList: route('POST', '/findlawyer/TopicLawyer/dianzan'),
-  /** The like toggle as the detail screens send it. */
-  likeFromDetail: sent(route('POST', '/findlawyer/Circle/Dianzan_img')),
-  /** Whether the lawyer likes the topic now. */
-  likeState: route('POST', '/findlawyer/Circle/dianzan1'),
-  /** The head pictures of the topic's likers. */
-  likers: route('POST', '/findlawyer/Circle/touxiang_num'),
   /** Whether the lawyer follows the author, with the follow button's caption. */
   followState: route('POST', '/findlawyer/Circle/lvshi_guanzhu'),
   follow: route('POST', '/findlawyer/Circle/lvshi_guanzhuyes'),
   unfollow: route('POST', '/findlawyer/Circle/lvshi_guanzhuno'),
-  /** One topic, for a feed card's detail screen and the own topics' details. */
-  topic: route('POST', '/findlawyer/TopicLawyer/Topic_Details'),
-  /** One topic, for the notice that someone commented on the lawyer's topic. */
-  noticeTopic: route('POST', '/findlawyer/Circle/Details_show'),
-  comments: route('POST', '/findlawyer/TopicLawyer/topic_show'),
-  /** Replies under a comment (feed detail and article details). */
-  replies: route('POST', '/findlawyer/FindLawyer/speakshow'),
-  /** Replies under a comment (post details). */
-  postReplies: route('POST', '/findlawyer/TopicLawyer/speak_show'),
-  comment: sent(route('POST', '/findlawyer/TopicLawyer/Topic_speak')),
-  reply: sent(route('POST', '/findlawyer/TopicLawyer/luserspeak')),
-  deleteTopic: sent(route('POST', '/findlawyer/TopicLawyer/topic_Del')),
 } as const;
 
 // ---- the topic record -----------------------------------------------------------------------
@@ -112,7 +84,7 @@ export function isOwnTopic(page: Page, topic: { lid: Id }): boolean {
 
 // ---- calls --------------------------------------------------------------------------------------
 
-export const feed = (page: Page) => call(page, routes.feed, [], listOf(readTopic));
+export const feed = (page: Page) => call(page, circleRoutes.feed, [], listOf(readTopic));
 
 /** A like toggle's reply: its outcome and the count it reports. */
 export interface LikeOutcome<N extends string> extends Named<N> {
@@ -134,7 +106,7 @@ export const likeOutcome = <N extends string>(table: Record<number, N>): Decoder
 export const likeFromList = (page: Page, id: Id) =>
   call(
     page,
-    routes.likeFromList,
+    circleRoutes.likeFromList,
     [['id', id], lidField(page)],
     likeOutcome({ 1: 'liked', 3: 'unliked' } as const),
   );
@@ -146,16 +118,16 @@ const followFields = (page: Page, author: Id) => {
 
 /** The follow state (any number but 2 reads as following), and the follow button's caption in `info`. */
 export const followState = (page: Page, author: Id) =>
-  call(page, routes.followState, followFields(page, author), namedBy({ 2: 'notFollowing' } as const));
+  call(page, circleRoutes.followState, followFields(page, author), namedBy({ 2: 'notFollowing' } as const));
 
 /** Follow and unfollow show their `info` whatever their number: it names nothing. */
 const followed = namedBy<never>({});
 
 export const follow = (page: Page, author: Id) =>
-  call(page, routes.follow, followFields(page, author), followed);
+  call(page, circleRoutes.follow, followFields(page, author), followed);
 
 export const unfollow = (page: Page, author: Id) =>
-  call(page, routes.unfollow, followFields(page, author), followed);
+  call(page, circleRoutes.unfollow, followFields(page, author), followed);
 
 /**
  * The public web page of a topic, for sharing. Both fields are encoded, so that an id carrying

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { frameElement, openDialog, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
 import { serverConfig } from '../foundation/serverConfig';
-import { routes } from './api';
+import { circleRoutes } from './api';
 import Circle from './circle';
 
 const at = (p: string) => `${SERVER}/findlawyer/${p}`;
@@ -35,7 +35,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function feed(reply: unknown, options: { store?: Record<string, unknown> } = {}) {
   return openTabPage('circle', Circle, {
     store: options.store ?? { lid: 1, lname: '张明远' },
-    routes: [[routes.feed, reply]],
+    routes: [[circleRoutes.feed, reply]],
   });
 }
 const page = () => frameElement('circle');
@@ -179,7 +179,7 @@ describe('loading the feed', () => {
   it('shows the empty state for an empty feed, but no text when every topic is left out', async () => {
     const sim = await feed([]);
     expect(page().querySelector('.empty-state')?.textContent).toBe('没有发布动态哦~');
-    sim.backend.on(routes.feed, [
+    sim.backend.on(circleRoutes.feed, [
       record({ auth: 0 }),
       record({ id: 2, auth: 2 }),
       record({ id: 3, auth: null }),
@@ -187,7 +187,7 @@ describe('loading the feed', () => {
     await run(sim, 'getTopic');
     expect(cards()).toHaveLength(0);
     expect(page().textContent).not.toContain('没有发布动态哦~');
-    sim.backend.on(routes.feed, [record({ id: 4, auth: 0 }), record({ id: 5 })]);
+    sim.backend.on(circleRoutes.feed, [record({ id: 4, auth: 0 }), record({ id: 5 })]);
     await run(sim, 'start');
     expect(cards().map((c) => c.dataset.id)).toEqual(['5']);
   });
@@ -195,7 +195,7 @@ describe('loading the feed', () => {
   it('keeps the list on a failed load or an unreadable reply, and ends the pull header after 1000 ms', async () => {
     const sim = await feed([record()]);
     for (const bad of [null, { status: 1 }, 'text']) {
-      sim.backend.on(routes.feed, bad);
+      sim.backend.on(circleRoutes.feed, bad);
       await run(sim, 'shuaxin');
       expect(cards()).toHaveLength(1);
     }
@@ -206,7 +206,7 @@ describe('loading the feed', () => {
     await sim.advance(1);
     expect(header().classList.contains('loading')).toBe(false);
     expect(sim.shown).toEqual([]);
-    expect(sim.backend.to(routes.feed).map((r) => [r.method, r.entries])).toEqual(
+    expect(sim.backend.to(circleRoutes.feed).map((r) => [r.method, r.entries])).toEqual(
       Array(4).fill(['post', []]),
     );
   });
@@ -226,13 +226,13 @@ describe('liking from the feed', () => {
       [{ status: '1', fabulous: 8, info: 'x' }, ['false', '3'], []],
     ];
     for (const [answer, after, toasts] of answers) {
-      sim.backend.on(routes.likeFromList, answer);
+      sim.backend.on(circleRoutes.likeFromList, answer);
       sim.shown.length = 0;
       fireEvent.click(likeButton());
       await sim.settle();
       expect([state(), sim.toasts()]).toEqual([after, toasts]);
     }
-    expect(sim.backend.to(routes.likeFromList)[0]).toMatchObject({
+    expect(sim.backend.to(circleRoutes.likeFromList)[0]).toMatchObject({
       method: 'POST',
       entries: [
         ['id', '4'],
@@ -240,7 +240,7 @@ describe('liking from the feed', () => {
       ],
     });
     // A reload shows every card not liked again.
-    sim.backend.on(routes.likeFromList, { status: 1, fabulous: 4, info: '' });
+    sim.backend.on(circleRoutes.likeFromList, { status: 1, fabulous: 4, info: '' });
     fireEvent.click(likeButton());
     await sim.settle();
     await run(sim, 'getTopic');
@@ -253,7 +253,7 @@ describe('liking from the feed', () => {
     fireEvent.click(inCard(0).getByRole('button', { name: '分享' }));
     await sim.settle();
     expect(sim.toasts()).toEqual(['请先登录', '请先登录']);
-    expect(sim.backend.to(routes.likeFromList)).toEqual([]);
+    expect(sim.backend.to(circleRoutes.likeFromList)).toEqual([]);
   });
 });
 
@@ -285,7 +285,7 @@ describe('the more menu', () => {
     let myInfo = 0;
     sim.services.hooks.offer({ win: 'root', frame: 'my' }, 'getMyinfo', () => myInfo++);
     const menu = async (state: unknown, choose: string | null) => {
-      sim.backend.on(routes.followState, state);
+      sim.backend.on(circleRoutes.followState, state);
       fireEvent.click(inCard(0).getByRole('button', { name: '更多' }));
       await sim.settle();
       const sheet = openDialog();
@@ -294,29 +294,29 @@ describe('the more menu', () => {
       await sim.settle();
       return buttons;
     };
-    sim.backend.on(routes.follow, { status: 1, info: '关注成功' });
-    sim.backend.on(routes.unfollow, { status: 0, info: '<b>失败</b>' });
+    sim.backend.on(circleRoutes.follow, { status: 1, info: '关注成功' });
+    sim.backend.on(circleRoutes.unfollow, { status: 0, info: '<b>失败</b>' });
 
     expect(await menu({ status: 2, info: '关注' }, '关注')).toEqual(['关注', '举报', '取消']);
     expect(await menu({ status: 1, info: '取消关注' }, '取消关注')).toEqual(['取消关注', '举报', '取消']);
     expect(sim.toasts()).toEqual(['关注成功', '<b>失败</b>']);
     expect(myInfo).toBe(2);
-    expect(sim.backend.to(routes.followState)[0]?.entries).toEqual([
+    expect(sim.backend.to(circleRoutes.followState)[0]?.entries).toEqual([
       ['lid', '9'],
       ['lids', '1'],
     ]);
-    expect(sim.backend.to(routes.follow).map((r) => r.entries)).toEqual([
+    expect(sim.backend.to(circleRoutes.follow).map((r) => r.entries)).toEqual([
       [
         ['lid', '9'],
         ['lids', '1'],
       ],
     ]);
-    expect(sim.backend.to(routes.unfollow)).toHaveLength(1);
+    expect(sim.backend.to(circleRoutes.unfollow)).toHaveLength(1);
 
     expect(await menu({ status: 2, info: '关注' }, '举报')).toEqual(['关注', '举报', '取消']);
     expect(log).toEqual([['complaintSuggestion_win', { tid: 6 }]]);
     expect(await menu(null, null)).toBeNull();
-    expect(sim.backend.to(routes.follow)).toHaveLength(1);
+    expect(sim.backend.to(circleRoutes.follow)).toHaveLength(1);
   });
 });
 
@@ -334,6 +334,6 @@ describe('the new-activity box', () => {
     sim.services.events.send('dian', { xianshi: false });
     await sim.settle();
     expect(box()).toBeNull();
-    expect(sim.backend.to(routes.feed)).toHaveLength(1);
+    expect(sim.backend.to(circleRoutes.feed)).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import {
   type,
 } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { topicRoutes } from './topicApi';
 import { PLACEHOLDER } from './topicParts';
 
 const at = (p: string) => `${SERVER}/findlawyer/${p}`;
@@ -78,14 +78,14 @@ async function openComments(o: Open = {}) {
     {
       store: o.store ?? { lid: 1, lname: '张明远' },
       routes: [
-        [routes.topic, o.topic ?? [TOPIC]],
-        [routes.noticeTopic, o.topic ?? [TOPIC]],
-        [routes.likeState, { status: 2 }],
+        [topicRoutes.topic, o.topic ?? [TOPIC]],
+        [topicRoutes.noticeTopic, o.topic ?? [TOPIC]],
+        [topicRoutes.likeState, { status: 2 }],
         [
-          routes.likers,
+          topicRoutes.likers,
           [{ imgurl: 'uploads/head/a.png' }, { imgurl: null }, { imgurl: 'uploads/head/b.png' }],
         ],
-        [routes.comments, o.comments ?? []],
+        [topicRoutes.comments, o.comments ?? []],
         ...((o.extra ?? []) as Array<[never, unknown]>),
       ],
     },
@@ -108,16 +108,16 @@ describe('the topic part', () => {
   it('in the normal mode: topic, like state, comments and likers; pictures open the viewer', async () => {
     const sim = await openComments();
     expect(sim.backend.requests.map((r) => [r.route, r.entries])).toEqual([
-      [routes.topic.path, [['id', '7']]],
+      [topicRoutes.topic.path, [['id', '7']]],
       [
-        routes.likeState.path,
+        topicRoutes.likeState.path,
         [
           ['id', '7'],
           ['lid', '1'],
         ],
       ],
-      [routes.comments.path, [['tid', '7']]],
-      [routes.likers.path, [['id', '7']]],
+      [topicRoutes.comments.path, [['tid', '7']]],
+      [topicRoutes.likers.path, [['id', '7']]],
     ]);
     const f = frame();
     expect(f.querySelector('.head')?.getAttribute('src')).toBe(at('uploads/head/9.png'));
@@ -158,20 +158,20 @@ describe('the topic part', () => {
     const sim = await openComments({ name: 'xiaoXiTiShi' });
     expect(sim.backend.requests.map((r) => [r.route, r.entries])).toEqual([
       [
-        routes.noticeTopic.path,
+        topicRoutes.noticeTopic.path,
         [
           ['tid', '7'],
           ['lid', '1'],
         ],
       ],
       [
-        routes.likeState.path,
+        topicRoutes.likeState.path,
         [
           ['id', '7'],
           ['lid', '1'],
         ],
       ],
-      [routes.comments.path, [['tid', '7']]],
+      [topicRoutes.comments.path, [['tid', '7']]],
     ]);
     const f = frame();
     expect(f.querySelector('[aria-label="认证律师"]')).toBeNull();
@@ -196,7 +196,7 @@ describe('the poll run by notice mode', () => {
     const { createSim, BlankRoot } = await import('../../test/sim');
     const sim = createSim({ root: BlankRoot, store: { lid: 1 } });
     const runs = hooksRun(sim, 'root', undefined, 'load');
-    sim.backend.on(routes.noticeTopic, [TOPIC]);
+    sim.backend.on(topicRoutes.noticeTopic, [TOPIC]);
     await sim.mount();
     await sim.open('comment_win', { id: 7, name: 'xiaoXiTiShi' });
     await sim.advance(10000);
@@ -237,7 +237,7 @@ describe('comments', () => {
   });
 
   it('sends a comment with the author as lidtwo, empties the input and reloads; a failure keeps the text', async () => {
-    const sim = await openComments({ name: 'xiaoXiTiShi', extra: [[routes.comment, hang]] });
+    const sim = await openComments({ name: 'xiaoXiTiShi', extra: [[topicRoutes.comment, hang]] });
     const getTopic = hooksRun(sim, 'root', 'circle', 'getTopic');
     await send(sim);
     expect(sim.toasts()).toEqual(['请输入评论内容']);
@@ -245,7 +245,7 @@ describe('comments', () => {
     await send(sim);
     // A second tap while the first is on its way sends nothing.
     await send(sim);
-    expect(sim.backend.to(routes.comment).map((r) => r.entries)).toEqual([
+    expect(sim.backend.to(topicRoutes.comment).map((r) => r.entries)).toEqual([
       [
         ['id', '7'],
         ['lid', '1'],
@@ -256,15 +256,15 @@ describe('comments', () => {
     expect(button('发送').getAttribute('aria-busy')).toBe('true');
     await sim.advance(15000);
     expect(field('快去评论吧').value).toBe('  ');
-    sim.backend.on(routes.comment, { status: 2, info: '太长' });
+    sim.backend.on(topicRoutes.comment, { status: 2, info: '太长' });
     await send(sim);
     expect(field('快去评论吧').value).toBe('  ');
-    sim.backend.on(routes.comment, { status: 1, info: '评论成功' });
+    sim.backend.on(topicRoutes.comment, { status: 1, info: '评论成功' });
     await send(sim);
     expect(field('快去评论吧').value).toBe('');
     expect(sim.toasts().slice(1)).toEqual(['网络异常，发送失败', '太长', '评论成功']);
     expect(getTopic).toHaveLength(1);
-    expect(sim.backend.to(routes.comments)).toHaveLength(2);
+    expect(sim.backend.to(topicRoutes.comments)).toHaveLength(2);
   });
 
   it.each([
@@ -276,8 +276,8 @@ describe('comments', () => {
       const sim = await openComments({
         comments: [clientComment()],
         extra: [
-          [routes.comment, { status: 1, info: '评论成功' }],
-          [routes.reply, { status: 1, info: '回复成功' }],
+          [topicRoutes.comment, { status: 1, info: '评论成功' }],
+          [topicRoutes.reply, { status: 1, info: '回复成功' }],
         ],
       });
       // What happens after the send, in order: the feed's hook, and the comments' request leaving.
@@ -285,7 +285,7 @@ describe('comments', () => {
       sim.services.hooks.offer({ win: 'root', frame: 'circle' }, 'getTopic', () => done.push('getTopic'));
       const request = sim.services.request;
       sim.services.request = (method, route, ...rest) => {
-        if (route === routes.comments.path) done.push('comments');
+        if (route === topicRoutes.comments.path) done.push('comments');
         return request(method, route, ...rest);
       };
       if (reply) fireEvent.click(within(entries()[0] as HTMLElement).getByRole('button', { name: '回复' }));
@@ -304,8 +304,8 @@ describe('comments', () => {
     fireEvent.click(within(frame()).getByRole('button', { name: /^点赞 / }));
     await sim.settle();
     expect(sim.toasts()).toEqual(['请先登录', '请先登录', '请先登录']);
-    expect(sim.backend.to(routes.comment)).toEqual([]);
-    expect(sim.backend.to(routes.likeFromDetail)).toEqual([]);
+    expect(sim.backend.to(topicRoutes.comment)).toEqual([]);
+    expect(sim.backend.to(topicRoutes.likeFromDetail)).toEqual([]);
   });
 });
 
@@ -313,7 +313,7 @@ describe('reply mode', () => {
   it('lasts: every later send replies to the chosen comment, keeping the text', async () => {
     const sim = await openComments({
       comments: [clientComment(), lawyerComment()],
-      extra: [[routes.reply, { status: 1, info: '回复成功' }]],
+      extra: [[topicRoutes.reply, { status: 1, info: '回复成功' }]],
     });
     const getTopic = hooksRun(sim, 'root', 'circle', 'getTopic');
     const replyTo = (i: number) =>
@@ -328,17 +328,17 @@ describe('reply mode', () => {
     await send(sim);
     expect(field('回复李思琪').value).toBe('谢谢');
     const reply = ['tid', '7'];
-    expect(sim.backend.to(routes.reply).map((r) => r.entries)).toEqual([
+    expect(sim.backend.to(topicRoutes.reply).map((r) => r.entries)).toEqual([
       [reply, ['lid', '1'], ['lidtwo', '2'], ['id', '22'], ['content', '谢谢']],
       [reply, ['lid', '1'], ['lidtwo', '2'], ['id', '22'], ['content', '谢谢']],
     ]);
-    expect(sim.backend.to(routes.comment)).toEqual([]);
+    expect(sim.backend.to(topicRoutes.comment)).toEqual([]);
     expect(getTopic).toHaveLength(2);
     // Another 回复 changes the target; a client comment addresses its lname.
     replyTo(0);
     await sim.settle();
     await send(sim);
-    expect(sim.backend.to(routes.reply).at(-1)?.entries).toEqual([
+    expect(sim.backend.to(topicRoutes.reply).at(-1)?.entries).toEqual([
       reply,
       ['lid', '1'],
       ['id', '21'],
@@ -350,15 +350,15 @@ describe('reply mode', () => {
     const sim = await openComments({
       store: { lid: 1, lname: '13611110003' },
       comments: [clientComment({ headimgurl: '', headimg: 'http://pic/x.png', phone: '13611110003' })],
-      extra: [[routes.comment, { status: 1, info: 'ok' }]],
+      extra: [[topicRoutes.comment, { status: 1, info: 'ok' }]],
     });
     fireEvent.click(within(frame()).getByRole('button', { name: '回复' }));
     await sim.settle();
     expect(sim.toasts()).toEqual(['对不起，不能自己回复自己']);
     type('快去评论吧', '评论');
     await send(sim);
-    expect(sim.backend.to(routes.comment)).toHaveLength(1);
-    expect(sim.backend.to(routes.reply)).toEqual([]);
+    expect(sim.backend.to(topicRoutes.comment)).toHaveLength(1);
+    expect(sim.backend.to(topicRoutes.reply)).toEqual([]);
   });
 });
 
@@ -371,7 +371,7 @@ describe('expanding replies', () => {
 
   it('keeps one state per comment, fetches on every expansion, and tells an empty reply', async () => {
     const sim = await openComments({ comments: withReplies });
-    sim.backend.on(routes.replies, (r: SimRequest) =>
+    sim.backend.on(topicRoutes.replies, (r: SimRequest) =>
       r.fields.id === '21' ? [{ uname: '张明远', lname: '陈静', phone: '13611110002', content: '您好' }] : [],
     );
     const control = (i: number) => entries()[i]?.querySelector<HTMLElement>('.comment-expand');
@@ -394,12 +394,12 @@ describe('expanding replies', () => {
     ]);
     fireEvent.click(control(0) as HTMLElement);
     await sim.settle();
-    expect(sim.backend.to(routes.replies).map((r) => r.fields.id)).toEqual(['21', '22', '21']);
+    expect(sim.backend.to(topicRoutes.replies).map((r) => r.fields.id)).toEqual(['21', '22', '21']);
   });
 
   it('names the two parties of a reply line by the members it carries', async () => {
     const sim = await openComments({ comments: [clientComment({ statu: 'true' })] });
-    sim.backend.on(routes.replies, [
+    sim.backend.on(topicRoutes.replies, [
       { uname: '甲', lname: '乙', phone: '13611110002', content: '1' },
       { uname: '甲', lname: null, phone: '13611110002', content: '2' },
       { uname: '甲', lname: '乙', phone: null, content: '3' },
@@ -418,9 +418,9 @@ describe('expanding replies', () => {
   it('collapses every comment when the comments load again', async () => {
     const sim = await openComments({
       comments: withReplies,
-      extra: [[routes.comment, { status: 1, info: 'ok' }]],
+      extra: [[topicRoutes.comment, { status: 1, info: 'ok' }]],
     });
-    sim.backend.on(routes.replies, [{ uname: '甲', lname: '乙', content: 'x' }]);
+    sim.backend.on(topicRoutes.replies, [{ uname: '甲', lname: '乙', content: 'x' }]);
     fireEvent.click(entries()[0]?.querySelector('.comment-expand') as HTMLElement);
     await sim.settle();
     type('快去评论吧', '再评');
@@ -437,19 +437,19 @@ describe('the like control', () => {
     const sim = await openComments({ name: 'xiaoXiTiShi' });
     const getTopic = hooksRun(sim, 'root', 'circle', 'getTopic');
     const like = () => within(frame()).getByRole('button', { name: /^点赞 / });
-    sim.backend.on(routes.likeFromDetail, { status: 2, info: '不能点赞', fabulous: 99 });
+    sim.backend.on(topicRoutes.likeFromDetail, { status: 2, info: '不能点赞', fabulous: 99 });
     fireEvent.click(like());
     await sim.settle();
-    expect([like().textContent, sim.backend.to(routes.likers).length]).toEqual(['5', 0]);
-    sim.backend.on(routes.likeFromDetail, { status: 1, info: '点赞成功', fabulous: '6' });
-    sim.backend.on(routes.likeState, { status: 1 });
+    expect([like().textContent, sim.backend.to(topicRoutes.likers).length]).toEqual(['5', 0]);
+    sim.backend.on(topicRoutes.likeFromDetail, { status: 1, info: '点赞成功', fabulous: '6' });
+    sim.backend.on(topicRoutes.likeState, { status: 1 });
     fireEvent.click(like());
     await sim.settle();
     expect([like().textContent, like().getAttribute('aria-pressed')]).toEqual(['6', 'true']);
     expect(sim.toasts()).toEqual(['不能点赞', '点赞成功']);
     expect(getTopic).toHaveLength(1);
-    expect(sim.backend.to(routes.likeState)).toHaveLength(2);
-    expect(sim.backend.to(routes.likers)).toHaveLength(1);
+    expect(sim.backend.to(topicRoutes.likeState)).toHaveLength(2);
+    expect(sim.backend.to(topicRoutes.likers)).toHaveLength(1);
     expect(frame().querySelectorAll('.detail-likers img')).toHaveLength(2);
   });
 });

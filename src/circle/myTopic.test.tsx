@@ -2,7 +2,7 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, frameElement, hang, openScreen, recordOpens, SERVER, tap } from '../../test/sim';
 import men from '../assets/men.svg';
-import { routes } from './api';
+import { circleRoutes } from './api';
 import { myExcerpt } from './myTopic';
 import { publishRoutes } from './publishApi';
 
@@ -149,10 +149,12 @@ describe('my topics', () => {
     [{ status: 2, fabulous: 9, info: '失败' }, false, '3', []],
     [hang, false, '3', []],
   ])('follows the like toggle’s reply %j, without a sign-in test', async (reply, liked, count, toasts) => {
-    const sim = await myTopics([topic()], [[routes.likeFromList, reply]], {});
+    const sim = await myTopics([topic()], [[circleRoutes.likeFromList, reply]], {});
     fireEvent.click(card(0).getByRole('button', { name: '点赞' }));
     await sim.settle();
-    expect(sim.backend.to(routes.likeFromList)).toMatchObject([{ method: 'POST', entries: [['id', '11']] }]);
+    expect(sim.backend.to(circleRoutes.likeFromList)).toMatchObject([
+      { method: 'POST', entries: [['id', '11']] },
+    ]);
     const like = card(0).getByRole('button', { name: '点赞' });
     expect([like.getAttribute('aria-pressed'), like.parentElement?.textContent]).toEqual([
       String(liked),

@@ -2,7 +2,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, frameElement, hang, openDialog, openScreen, SERVER } from '../../test/sim';
-import { routes } from './api';
+import { topicRoutes } from './topicApi';
 import { PLACEHOLDER } from './topicParts';
 
 const at = (p: string) => `${SERVER}/findlawyer/${p}`;
@@ -63,8 +63,8 @@ async function details(
     {
       store: o.store ?? { lid: 1, lname: '张明远' },
       routes: [
-        [routes.topic, o.topic ?? [TOPIC]],
-        [routes.comments, o.comments ?? COMMENTS],
+        [topicRoutes.topic, o.topic ?? [TOPIC]],
+        [topicRoutes.comments, o.comments ?? COMMENTS],
       ],
     },
   );
@@ -82,7 +82,7 @@ describe('own topic details', () => {
       heading: '<b>标题</b>',
       likeIsButton: true,
       replyOn: ['赵敏'],
-      repliesRoute: routes.replies,
+      repliesRoute: topicRoutes.replies,
     },
     {
       win: 'dynamicDetails_win' as const,
@@ -91,7 +91,7 @@ describe('own topic details', () => {
       heading: null,
       likeIsButton: false,
       replyOn: ['赵敏', '李思琪'],
-      repliesRoute: routes.postReplies,
+      repliesRoute: topicRoutes.postReplies,
     },
   ])('$title: its author line, title, pictures, like control, reply icons and replies route', async (c) => {
     const sim = await details(c.win);
@@ -143,8 +143,8 @@ describe('own topic details', () => {
         {
           store: { lid: 1 },
           routes: [
-            [routes.topic, hang],
-            [routes.comments, []],
+            [topicRoutes.topic, hang],
+            [topicRoutes.comments, []],
           ],
         },
       );
@@ -157,7 +157,7 @@ describe('own topic details', () => {
       expect(f.querySelector('.comments')).toBeNull();
       if (win === 'articleDetails_win')
         expect(f.querySelector('.head')?.getAttribute('src')).toBe(PLACEHOLDER);
-      expect(sim.backend.to(routes.topic)[0]?.entries).toEqual([['id', '8']]);
+      expect(sim.backend.to(topicRoutes.topic)[0]?.entries).toEqual([['id', '8']]);
     },
   );
 
@@ -177,17 +177,17 @@ describe('own topic details', () => {
         buttons: ['确定', '取消'],
       });
       await answer(sim, '取消');
-      expect(sim.backend.to(routes.deleteTopic)).toEqual([]);
-      sim.backend.on(routes.deleteTopic, { status: 2, info: '删除失败' });
+      expect(sim.backend.to(topicRoutes.deleteTopic)).toEqual([]);
+      sim.backend.on(topicRoutes.deleteTopic, { status: 2, info: '删除失败' });
       remove();
       await sim.settle();
       await answer(sim, '确定');
       expect([sim.toasts(), sim.openWindows()]).toEqual([['删除失败'], [win]]);
-      sim.backend.on(routes.deleteTopic, { status: 1, info: '删除成功' });
+      sim.backend.on(topicRoutes.deleteTopic, { status: 1, info: '删除成功' });
       remove();
       await sim.settle();
       await answer(sim, '确定');
-      expect(sim.backend.to(routes.deleteTopic).map((r) => r.entries)).toEqual(
+      expect(sim.backend.to(topicRoutes.deleteTopic).map((r) => r.entries)).toEqual(
         Array(2).fill([
           ['id', '8'],
           ['lid', '1'],
@@ -212,16 +212,16 @@ describe('replying on an own topic', () => {
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'prompt', title: '回复: 李思琪' });
     await answer(sim, '确定', '');
     expect(sim.toasts()).toEqual(['对不起，您还没输入内容']);
-    sim.backend.on(routes.reply, hang);
+    sim.backend.on(topicRoutes.reply, hang);
     await replyTo(1);
     await answer(sim, '确定', '<b>谢谢</b>');
     await sim.advance(15000);
     // The text that did not go through is there on the next try.
     await replyTo(1);
     expect(promptText()).toBe('<b>谢谢</b>');
-    sim.backend.on(routes.reply, { status: 1, info: '回复成功' });
+    sim.backend.on(topicRoutes.reply, { status: 1, info: '回复成功' });
     await answer(sim, '确定');
-    expect(sim.backend.to(routes.reply).map((r) => r.entries)).toEqual(
+    expect(sim.backend.to(topicRoutes.reply).map((r) => r.entries)).toEqual(
       Array(2).fill([
         ['tid', '8'],
         ['id', '32'],
@@ -230,15 +230,15 @@ describe('replying on an own topic', () => {
       ]),
     );
     expect(sim.toasts()).toEqual(['对不起，您还没输入内容', '网络异常，发送失败', '回复成功']);
-    expect(sim.backend.to(routes.comments)).toHaveLength(2);
+    expect(sim.backend.to(topicRoutes.comments)).toHaveLength(2);
     await replyTo(1);
     expect(promptText()).toBe('');
     await answer(sim, '取消');
-    sim.backend.on(routes.reply, { status: 3, info: '该评论不存在' });
+    sim.backend.on(topicRoutes.reply, { status: 3, info: '该评论不存在' });
     await replyTo(0);
     await answer(sim, '确定', '好');
     expect(sim.toasts().at(-1)).toBe('该评论不存在');
-    expect(sim.backend.to(routes.comments)).toHaveLength(2);
+    expect(sim.backend.to(topicRoutes.comments)).toHaveLength(2);
   });
 
   it('sends a signed-out lawyer to the login screen', async () => {
@@ -254,8 +254,8 @@ describe('liking an own article', () => {
   it('toggles without a sign-in test and then sets the icon from the like state', async () => {
     const sim = await details('articleDetails_win', { store: {} });
     const like = () => within(frameOf('articleDetails_win')).getByRole('button', { name: /^点赞 / });
-    sim.backend.on(routes.likeFromDetail, { status: 3, info: '已取消点赞', fabulous: 4 });
-    sim.backend.on(routes.likeState, { status: 2 });
+    sim.backend.on(topicRoutes.likeFromDetail, { status: 3, info: '已取消点赞', fabulous: 4 });
+    sim.backend.on(topicRoutes.likeState, { status: 2 });
     fireEvent.click(like());
     await sim.settle();
     expect([like().textContent, like().getAttribute('aria-pressed'), sim.toasts()]).toEqual([
@@ -263,6 +263,6 @@ describe('liking an own article', () => {
       'false',
       ['已取消点赞'],
     ]);
-    expect(sim.backend.to(routes.likeFromDetail)[0]?.entries).toEqual([['id', '8']]);
+    expect(sim.backend.to(topicRoutes.likeFromDetail)[0]?.entries).toEqual([['id', '8']]);
   });
 });

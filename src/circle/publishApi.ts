@@ -1,5 +1,4 @@
-// The circle's routes for publishing, my topics and reports, used only by screens that load on
-// demand.
+// The circle's routes for publishing and my topics, used only by screens that load on demand.
 
 import {
   call,
@@ -12,6 +11,7 @@ import {
   polled,
   route,
   sent,
+  slotFiles,
 } from '../foundation/api';
 import { nonEmptyText, num, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
@@ -32,19 +32,12 @@ export const publishRoutes = {
   deleteOwnTopic: sent(route('POST', '/findlawyer/MyLawyer/Topic_del')),
   /** Unread messages as two lists: the my-topics screen's red dot. */
   unreadMessages: polled(sharedRoutes.unreadMessages),
-  /** A complaint about a topic, with up to four pictures. */
-  report: sent(route('post', '/findlawyer/MyLawyer/tousu')),
 } as const;
-
-/** The pictures of the filled slots as file fields, slot by slot; an empty slot carries no file. */
-const slotFiles = (names: readonly string[], paths: readonly string[]): Array<readonly [string, string]> =>
-  paths.slice(0, names.length).map((path, i) => [names[i] as string, path] as const);
 
 // An article's slots are `img` (the cover), `img1`, `img2`, `img3` and `img4`; the form fills four
 // of them at most, so `img4` never carries a file. A post's four slots are `img1` to `img4`.
 const ARTICLE_FILES = ['img', 'img1', 'img2', 'img3'] as const;
 const POST_FILES = ['img1', 'img2', 'img3', 'img4'] as const;
-const REPORT_FILES = ['image1', 'image2', 'image3', 'image4'] as const;
 
 const PUBLICATION = { 1: 'published', 2: 'refused' } as const;
 
@@ -125,17 +118,4 @@ export const unreadMessages = (page: Page) =>
     Array.isArray(body)
       ? [body[0], body[1]].some((list) => Array.isArray(list) && list.length > 0)
       : undefined,
-  );
-
-/**
- * A complaint about the topic `tid`, with the filled picture slots. Any number but 1 is a refusal;
- * a reply without one says nothing.
- */
-export const report = (page: Page, tid: Id | undefined, content: string, pictures: readonly string[]) =>
-  call(
-    page,
-    publishRoutes.report,
-    [['neiRong', content], lidField(page), ['tid', tid]],
-    namedBy({ 1: 'accepted' } as const, 'status', 'refused'),
-    slotFiles(REPORT_FILES, pictures),
   );

@@ -1,6 +1,6 @@
-// The consultation subsystem's backend routes: the home page's purchases, the open requests of the
-// grab-order center, the chat with one client, and the message center with its notices. The home
-// page is a tab of the first bundle, so its route stands apart in homeApi.ts and is listed here.
+// The consultation subsystem's backend routes of the screens that load on demand: the open
+// requests of the grab-order center, the chat with one client, and the message center with its
+// notices. The home page is a tab of the first bundle, so its route stands apart in homeApi.ts.
 
 import {
   call,
@@ -26,16 +26,13 @@ import { lidField } from '../foundation/request';
 import { serverPath } from '../foundation/serverConfig';
 import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
-import { routes as homeRoutes } from './homeApi';
 
-export const routes = {
-  ...homeRoutes,
-
+export const consultationRoutes = {
   // the grab-order center
   /** Consultation requests that no lawyer has taken yet. */
   openRequests: route('post', '/findlawyer/Circle/Anqing_Shuaxin'),
   /** Whether the lawyer is certified, asked before every grab. */
-  certification: sent(route('POST', '/findlawyer/MyLawyer/renzheng')),
+  certification: sent(sharedRoutes.certification),
   grab: sent(route('POST', '/findlawyer/MyLawyer/qiangdan')),
 
   // the chat with one client
@@ -49,7 +46,7 @@ export const routes = {
   // the message center and the notification list
   latestNotice: route('POST', '/findlawyer/MyLawyer/xitong'),
   /** Clients' money gifts. */
-  gifts: route('POST', '/findlawyer/MyLawyer/xinyi'),
+  gifts: sharedRoutes.giftNotices,
   /** Clients who wrote to the lawyer. */
   writers: route('POST', '/findlawyer/MyLawyer/xiaoxi1'),
   /** Notices addressed to this lawyer; the message center shows the first. */
@@ -79,7 +76,7 @@ export interface OpenRequest {
 export const openRequests = (page: Page) =>
   call(
     page,
-    routes.openRequests,
+    consultationRoutes.openRequests,
     [],
     listOf(
       (r): OpenRequest => ({
@@ -96,7 +93,7 @@ export const openRequests = (page: Page) =>
 export const isCertified = (page: Page, id: Id) =>
   call(
     page,
-    routes.certification,
+    consultationRoutes.certification,
     [lidField(page), ['id', id]],
     (body) => named(outcomeOf()(body)?.status, { 1: 'certified' } as const) === 'certified',
   );
@@ -109,7 +106,7 @@ export interface GrabReply {
 }
 
 export const grab = (page: Page, id: Id) =>
-  call(page, routes.grab, [lidField(page), ['id', id]], (body): GrabReply | undefined => {
+  call(page, consultationRoutes.grab, [lidField(page), ['id', id]], (body): GrabReply | undefined => {
     const read = outcomeOf()(body);
     return read && { outcome: named(read.status, { 1: 'taken', 2: 'yours' } as const), body: read.body };
   });
@@ -128,7 +125,7 @@ export interface ChatClient {
 export const chatClient = (page: Page, uid: Id) =>
   call(
     page,
-    routes.client,
+    consultationRoutes.client,
     [['uid', uid]],
     listOf((r): ChatClient => ({ head: storedHeadPicture(r, 'kefu'), phone: r.phone })),
   );
@@ -182,7 +179,7 @@ export function rowMessages(row: Rec): StoredMessage[] {
 }
 
 export const history = (page: Page, uid: Id) =>
-  call(page, routes.history, [lidField(page), ['uid', uid]], (body) =>
+  call(page, consultationRoutes.history, [lidField(page), ['uid', uid]], (body) =>
     asList(body) ? records(body).flatMap(rowMessages) : undefined,
   );
 
@@ -203,7 +200,7 @@ const lawyerPicture = (body: unknown) => {
 export const storeText = (page: Page, uid: Id, answer: string) =>
   call(
     page,
-    routes.storeText,
+    consultationRoutes.storeText,
     [['uid', uid], lidField(page), ['answer', answer]],
     (body): Stored => ({ lawyerPicture: lawyerPicture(body) }),
   );
@@ -212,7 +209,7 @@ export const storeText = (page: Page, uid: Id, answer: string) =>
 export const storePicture = (page: Page, uid: Id, path: string) =>
   call(
     page,
-    routes.storePicture,
+    consultationRoutes.storePicture,
     [lidField(page), ['uid', uid]],
     (body): Upload<{ url: string }> => {
       const url = chatFile(member(body, 'answer'), 'picture');
@@ -225,7 +222,7 @@ export const storePicture = (page: Page, uid: Id, path: string) =>
 export const storeVoice = (page: Page, uid: Id, seconds: number, path: string) =>
   call(
     page,
-    routes.storeVoice,
+    consultationRoutes.storeVoice,
     [['uid', uid], lidField(page), ['shichang', seconds]],
     (body): Upload<{ url: string; seconds: number }> => {
       const url = chatFile(member(body, 'voice'), 'voice');
@@ -241,7 +238,7 @@ export const storeVoice = (page: Page, uid: Id, seconds: number, path: string) =
   );
 
 export const clearHistory = (page: Page, uid: Id) =>
-  call(page, routes.clearHistory, [['uid', uid], lidField(page)], (body) => ({
+  call(page, consultationRoutes.clearHistory, [['uid', uid], lidField(page)], (body) => ({
     cleared: named(outcomeOf()(body)?.status, { 1: 'cleared' } as const) === 'cleared',
     info: text(body, 'info'),
   }));
@@ -263,10 +260,11 @@ const readNotice = (r: Rec): SystemNotice => ({
   createtime: r.createtime,
 });
 
-export const latestNotice = (page: Page) => call(page, routes.latestNotice, [], recordOf(readNotice));
+export const latestNotice = (page: Page) =>
+  call(page, consultationRoutes.latestNotice, [], recordOf(readNotice));
 
 /** Every notice of the platform. */
-export const notices = (page: Page) => call(page, routes.notices, [], entriesOf(readNotice));
+export const notices = (page: Page) => call(page, consultationRoutes.notices, [], entriesOf(readNotice));
 
 /** A notice addressed to this lawyer. */
 export interface Review {
@@ -276,9 +274,10 @@ export interface Review {
 
 const readReview = (r: Rec): Review => ({ liuyan: text(r.liuyan), createtime: r.createtime });
 
-export const reviews = (page: Page) => call(page, routes.reviews, [lidField(page)], listOf(readReview));
+export const reviews = (page: Page) =>
+  call(page, consultationRoutes.reviews, [lidField(page)], listOf(readReview));
 export const allReviews = (page: Page) =>
-  call(page, routes.allReviews, [lidField(page)], entriesOf(readReview));
+  call(page, consultationRoutes.allReviews, [lidField(page)], entriesOf(readReview));
 
 /** A client's money gift. */
 export interface Gift {
@@ -292,7 +291,7 @@ export interface Gift {
 export const gifts = (page: Page) =>
   call(
     page,
-    routes.gifts,
+    consultationRoutes.gifts,
     [lidField(page)],
     entriesOf(
       (r): Gift => ({
@@ -314,7 +313,7 @@ export interface Writer {
 export const writers = (page: Page) =>
   call(
     page,
-    routes.writers,
+    consultationRoutes.writers,
     [lidField(page)],
     entriesOf(
       (r): Writer => ({

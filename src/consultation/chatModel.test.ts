@@ -13,7 +13,7 @@ import {
 } from '../../test/sim';
 import { createFakeSockets } from '../../test/sim/chat';
 import { createPage } from '../platform/page';
-import { routes } from './api';
+import { consultationRoutes } from './api';
 import { type ChatModel, chatModel, NOTICE_RECONNECTED, RECONNECTED_MS } from './chatModel';
 import { NOTICE_CLOSED, NOTICE_ERROR } from './webSocketConfig';
 
@@ -22,9 +22,9 @@ const HEAD = `${SERVER}/findlawyer/uploads/head/u5.png`;
 async function open(script: RouteScript = []) {
   const sockets = createFakeSockets();
   const sim = createSim({ root: BlankRoot, store: { lid: 7 }, engine: { sockets: sockets.factory } });
-  sim.backend.on(routes.client, [{ phone: '13812345678' }]);
-  sim.backend.on(routes.history, []);
-  sim.backend.on(routes.storeText, { luserimg: null });
+  sim.backend.on(consultationRoutes.client, [{ phone: '13812345678' }]);
+  sim.backend.on(consultationRoutes.history, []);
+  sim.backend.on(consultationRoutes.storeText, { luserimg: null });
   for (const [r, answer] of script) sim.backend.on(r, answer);
   const page = createPage(sim.services, { win: 'message_win', frame: 'message_frm', instanceId: 1 });
   const chat = chatModel(page, 5);
@@ -119,8 +119,8 @@ describe('the connection', () => {
 
   it('stops every try when the screen closes', async () => {
     const { sim, sockets, chat, page } = await open([
-      [routes.client, down],
-      [routes.history, down],
+      [consultationRoutes.client, down],
+      [consultationRoutes.history, down],
     ]);
     await sockets.last().serverClose();
     const requests = sim.backend.requests.length;
@@ -153,9 +153,9 @@ describe('a reconnection', () => {
     /** Whether a stored answer is in the history the backend gives yet. */
     let listed = true;
     const { sim, sockets, chat } = await open([
-      [routes.history, () => rows],
+      [consultationRoutes.history, () => rows],
       [
-        routes.storeText,
+        consultationRoutes.storeText,
         (r: SimRequest) => {
           if (listed) rows.push({ auth: 1, content: null, answer: r.fields.answer });
           return { luserimg: null };
@@ -184,7 +184,7 @@ describe('a reconnection', () => {
     await sim.advance(1000);
     await sockets.last().open();
     expect(sockets.last().sent).toEqual(['{"type":"init","msg":{"from":7}}']);
-    expect(sim.backend.to(routes.history)).toHaveLength(2);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(2);
     expect(said(chat)).toEqual([
       'client:在吗',
       'lawyer:好的',
@@ -216,45 +216,45 @@ describe('a reconnection', () => {
 describe('the header and the history', () => {
   it('are asked for again after 1 s, doubling, until they come; the failure shows until then', async () => {
     const { sim, chat } = await open([
-      [routes.client, down],
-      [routes.history, down],
+      [consultationRoutes.client, down],
+      [consultationRoutes.history, down],
     ]);
     const start = sim.clock.now;
     expect(chat.loadFailed.value).toBe(true);
     await sim.advance(7000);
-    const times = (r: typeof routes.history) => sim.backend.to(r).map((q) => q.at - start);
-    expect(times(routes.history)).toEqual([0, 1000, 3000, 7000]);
-    expect(times(routes.client)).toEqual([0, 1000, 3000, 7000]);
-    sim.backend.on(routes.client, [{ phone: '13812345678' }]);
-    sim.backend.on(routes.history, [{ auth: 1, content: '在吗' }]);
+    const times = (r: typeof consultationRoutes.history) => sim.backend.to(r).map((q) => q.at - start);
+    expect(times(consultationRoutes.history)).toEqual([0, 1000, 3000, 7000]);
+    expect(times(consultationRoutes.client)).toEqual([0, 1000, 3000, 7000]);
+    sim.backend.on(consultationRoutes.client, [{ phone: '13812345678' }]);
+    sim.backend.on(consultationRoutes.history, [{ auth: 1, content: '在吗' }]);
     await sim.advance(8000);
     expect(chat.loadFailed.value).toBe(false);
     expect(chat.client.value).toHaveLength(1);
     expect(said(chat)).toEqual(['client:在吗']);
     await sim.advance(120_000);
-    expect(times(routes.history)).toEqual([0, 1000, 3000, 7000, 15000]);
+    expect(times(consultationRoutes.history)).toEqual([0, 1000, 3000, 7000, 15000]);
   });
 
   it('are asked for at once when the network comes back or the lawyer taps "重试"', async () => {
-    const { sim, chat } = await open([[routes.history, down]]);
+    const { sim, chat } = await open([[consultationRoutes.history, down]]);
     await sim.advance(7000);
-    expect(sim.backend.to(routes.history)).toHaveLength(4);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(4);
     await sim.goOnline();
-    expect(sim.backend.to(routes.history)).toHaveLength(5);
-    sim.backend.on(routes.history, []);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(5);
+    sim.backend.on(consultationRoutes.history, []);
     chat.retry();
     await sim.settle();
-    expect(sim.backend.to(routes.history)).toHaveLength(6);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(6);
     expect(chat.loadFailed.value).toBe(false);
   });
 
   it('are asked for as soon as the channel opens when they have had no reply', async () => {
-    const { sim, sockets, chat } = await open([[routes.history, down]]);
+    const { sim, sockets, chat } = await open([[consultationRoutes.history, down]]);
     await sim.advance(3000);
-    expect(sim.backend.to(routes.history)).toHaveLength(3);
-    sim.backend.on(routes.history, [{ auth: 1, content: '在吗' }]);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(3);
+    sim.backend.on(consultationRoutes.history, [{ auth: 1, content: '在吗' }]);
     await sockets.last().open();
-    expect(sim.backend.to(routes.history)).toHaveLength(4);
+    expect(sim.backend.to(consultationRoutes.history)).toHaveLength(4);
     expect(said(chat)).toEqual(['client:在吗']);
   });
 });

@@ -2,9 +2,9 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, type RouteScript, SERVER, type Sim, topWindow } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { consultationRoutes } from './api';
 
-const { openRequests: LIST, certification: CHECK, grab: GRAB } = routes;
+const { openRequests: LIST, certification: CHECK, grab: GRAB } = consultationRoutes;
 
 const REQUESTS = [
   { id: 31, uid: 5, type: '婚姻家庭', content: '离婚财产怎么分？', headimgurl: '', headimg: '' },
@@ -75,7 +75,7 @@ describe('grab-order center', () => {
     await sim.advance(1);
     expect(sim.openWindows()).toEqual(['GrabOrder_win', 'message_win']);
     // The chat gets the request's client and the lawyer.
-    expect(sim.backend.to(routes.client)[0]?.entries).toEqual([['uid', '6']]);
+    expect(sim.backend.to(consultationRoutes.client)[0]?.entries).toEqual([['uid', '6']]);
   });
 
   it('cancels the opening of the chat when the screen is closed first', async () => {

@@ -2,10 +2,10 @@ import { fireEvent, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameElement, openTabPage, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
 import Home from './home';
+import { homeRoutes } from './homeApi';
 
-const CASE_SHOW = routes.purchases;
+const CASE_SHOW = homeRoutes.purchases;
 
 /** The home page alone in the main window, as the tab shell shows it. */
 const home = (reply: unknown, store: Record<string, unknown> = {}) =>

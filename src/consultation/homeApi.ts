@@ -1,12 +1,12 @@
 // The home page's route: the ticker of clients' purchases. The home page is a tab of the first
-// bundle, so this stands apart from the subsystem's other routes (api.ts, which lists it too).
+// bundle, so this stands apart from the subsystem's other routes (api.ts).
 
 import { call, listOf, route } from '../foundation/api';
 import { headPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const homeRoutes = {
   /** Recent purchases of clients on the platform. */
   purchases: route('post', '/findlawyer/Lawyer/Case_show'),
 } as const;
@@ -23,7 +23,7 @@ export interface Purchase {
 export const purchases = (page: Page) =>
   call(
     page,
-    routes.purchases,
+    homeRoutes.purchases,
     [],
     listOf(
       (r): Purchase => ({

@@ -16,7 +16,7 @@ import {
 import { type ChatOptions, openChat } from '../../test/sim/chat';
 import { SEND_FAILED } from '../foundation/api';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { consultationRoutes } from './api';
 import { LOAD_FAILED, voiceFileName } from './chatModel';
 import { DEFAULT_HEAD_TEXT } from './webSocketConfig';
 
@@ -30,8 +30,8 @@ const {
   storeText: STORE_TEXT,
   storePicture: PICS,
   storeVoice: VOICE,
-} = routes;
-const CLEAR = routes.clearHistory;
+} = consultationRoutes;
+const CLEAR = consultationRoutes.clearHistory;
 
 interface Options extends ChatOptions {
   uid?: number | string;

@@ -2,10 +2,10 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, type RouteScript, recordOpens, SERVER } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { consultationRoutes } from './api';
 
-const { latestNotice: NOTICE, gifts: GIFTS, writers: WRITERS, reviews: REVIEWS } = routes;
-const { notices: ALL_NOTICES, allReviews: ALL_REVIEWS } = routes;
+const { latestNotice: NOTICE, gifts: GIFTS, writers: WRITERS, reviews: REVIEWS } = consultationRoutes;
+const { notices: ALL_NOTICES, allReviews: ALL_REVIEWS } = consultationRoutes;
 
 const T = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 

@@ -76,6 +76,10 @@ export async function call<T>(
   return answer;
 }
 
+/** The pictures of filled slots as file fields, slot by slot under `names`; an empty slot carries no file. */
+export const slotFiles = (names: readonly string[], paths: readonly string[]): FileFields =>
+  paths.slice(0, names.length).map((path, i) => [names[i] as string, path] as const);
+
 function decoded<T>(body: unknown, decode: Decoder<T>): Answer<T> {
   let value: T | undefined;
   try {

@@ -9,6 +9,10 @@ export const sharedRoutes = {
   versionCheck: route(VERSION_CHECK.method, VERSION_CHECK.path),
   /** Unread chat messages and unseen comments on the lawyer's topics, as two lists. */
   unreadMessages: route('POST', '/findlawyer/MyLawyer/xiaoxi'),
+  /** The certification state as a number (the my page; the grab-order center before every grab). */
+  certification: route('POST', '/findlawyer/MyLawyer/renzheng'),
+  /** Clients' money gifts not yet seen (the my page's badge; the message center's list). */
+  giftNotices: route('POST', '/findlawyer/MyLawyer/xinyi'),
   /** The review notices of the lawyer's certification. */
   reviewNotices: route('POST', '/findlawyer/LawyerLogin/tongzhi'),
 } as const;

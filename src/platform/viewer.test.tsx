@@ -1,9 +1,9 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { field, openScreen, SERVER, type Sim, topWindow, type } from '../../test/sim';
-import { routes as caseRoutes } from '../cases/recordsApi';
-import { routes as circleRoutes } from '../circle/api';
-import { routes as profileRoutes } from '../profile/api';
+import { recordRoutes } from '../cases/recordsApi';
+import { topicRoutes } from '../circle/topicApi';
+import { myRoutes } from '../profile/myApi';
 import { clampZoom, containedSize, DOUBLE_TAP_MS, WHOLE, zoomAround } from './viewer';
 
 describe('the viewer geometry', () => {
@@ -76,8 +76,8 @@ const openCase = () =>
     {
       store: { lid: 1 },
       routes: [
-        [caseRoutes.ownCase, [CASE]],
-        [caseRoutes.progress, []],
+        [recordRoutes.ownCase, [CASE]],
+        [recordRoutes.progress, []],
       ],
     },
   );
@@ -88,10 +88,10 @@ const openTopic = () =>
     {
       store: { lid: 1, lname: '张明远' },
       routes: [
-        [circleRoutes.topic, [TOPIC]],
-        [circleRoutes.likeState, { status: 2 }],
-        [circleRoutes.likers, []],
-        [circleRoutes.comments, []],
+        [topicRoutes.topic, [TOPIC]],
+        [topicRoutes.likeState, { status: 2 }],
+        [topicRoutes.likers, []],
+        [topicRoutes.comments, []],
       ],
     },
   );
@@ -232,7 +232,7 @@ describe('the picture viewer', () => {
       {},
       {
         store: { lid: 7 },
-        routes: [[profileRoutes.profile, { lname: '张明远', photo1: '', photo2: 'uploads/license/p2.jpg' }]],
+        routes: [[myRoutes.profile, { lname: '张明远', photo1: '', photo2: 'uploads/license/p2.jpg' }]],
       },
     );
     expect(openers()).toHaveLength(1);

@@ -1,21 +1,27 @@
 // The profile subsystem's backend routes of the screens that load on demand: profile editing, the
-// public lawyer page, specialty labels and consultation services; and (in the last section)
-// evaluations, follows and the wallet. The my page's own routes are in myApi.ts, which the first
-// bundle carries; the table here holds them too, so that every profile route is `routes.x`.
+// public lawyer page, specialty labels, consultation services, evaluations, follows, the wallet
+// and complaints. The my page's own routes are in myApi.ts, which the first bundle carries.
 
-import { call, firstOf, type Id, idOf, listOf, namedBy, recordOf, route, sent } from '../foundation/api';
+import {
+  call,
+  firstOf,
+  type Id,
+  idOf,
+  listOf,
+  namedBy,
+  recordOf,
+  route,
+  sent,
+  slotFiles,
+} from '../foundation/api';
 import { asList, filled, member, num, type Rec, records, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { serverConfig } from '../foundation/serverConfig';
 import type { ActionChoiceNode, Page } from '../platform/types';
-import { myRoutes } from './myApi';
 
 export { type OwnProfile, ownProfile } from './myApi';
 
-export const routes = {
-  // the lawyer's own record, as the my page reads it
-  ...myRoutes,
-
+export const profileRoutes = {
   // profile editing
   headPicture: sent(route('post', '/findlawyer/MyLawyer/Headimgurl')),
   name: route('post', '/findlawyer/MyLawyer/xingming'),
@@ -40,6 +46,23 @@ export const routes = {
   services: route('post', '/findlawyer/MyLawyer/MyService'),
   service: route('post', '/findlawyer/MyLawyer/Service_show'),
   saveService: sent(route('post', '/findlawyer/MyLawyer/Service_add')),
+
+  // evaluations, follows, the wallet
+  /** Evaluations that clients gave the signed-in lawyer. */
+  ownEvaluations: route('post', '/findlawyer/FindLawyer/CommentDetails'),
+  /** Lawyers whom the signed-in lawyer follows. */
+  followedLawyers: route('GET', '/findlawyer/MyLawyer/MyFollow'),
+  /** The balance, as the first element of an array. */
+  balance: route('post', '/findlawyer/MyLawyer/Mybalance'),
+  withdraw: sent(route('post', '/findlawyer/MyLawyer/zfb_tixian')),
+  /** Takes a gift notice into the wallet. */
+  receiveGift: route('post', '/findlawyer/MyLawyer/xinyi_show'),
+  /** Withdrawals and incomes, in the backend's order. */
+  fundEntries: route('post', '/findlawyer/MyLawyer/Money'),
+
+  // complaints
+  /** A complaint or suggestion, about a topic when it names one, with up to four pictures. */
+  complaint: sent(route('post', '/findlawyer/MyLawyer/tousu')),
 } as const;
 
 const lid = (page: Page) => [lidField(page)];
@@ -58,7 +81,7 @@ const HEAD_PICTURE = namedBy({ 1: 'stored', 2: 'refused' } as const);
 export const uploadHeadPicture = (page: Page, path: string) =>
   call(
     page,
-    routes.headPicture,
+    profileRoutes.headPicture,
     lid(page),
     (body) => {
       const read = HEAD_PICTURE(body);
@@ -74,7 +97,7 @@ const TEXT_FIELDS: Record<TextField, string> = { name: 'xingming', office: 'offi
 export const changeText = (page: Page, which: TextField, value: string) =>
   call(
     page,
-    routes[which],
+    profileRoutes[which],
     [lidField(page), [TEXT_FIELDS[which], value]],
     namedBy({ 1: 'changed' } as const),
   );
@@ -84,7 +107,7 @@ export type LicencePhoto = 'photo1' | 'photo2';
 export const uploadLicencePhoto = (page: Page, which: LicencePhoto, path: string) =>
   call(
     page,
-    which === 'photo1' ? routes.namePagePhoto : routes.inspectionPagePhoto,
+    which === 'photo1' ? profileRoutes.namePagePhoto : profileRoutes.inspectionPagePhoto,
     lid(page),
     namedBy({ 1: 'stored' } as const),
     [[which, path]],
@@ -122,7 +145,7 @@ const readPublicProfile = (r: Rec): PublicProfile => ({
 });
 
 export const publicProfile = (page: Page, lawyer: Id) =>
-  call(page, routes.publicProfile, [['lid', lawyer]], recordOf(readPublicProfile));
+  call(page, profileRoutes.publicProfile, [['lid', lawyer]], recordOf(readPublicProfile));
 
 /** A service entry as the public page reads it. */
 export interface PublicService {
@@ -134,7 +157,7 @@ export interface PublicService {
 export const publicServices = (page: Page, lawyer: Id) =>
   call(
     page,
-    routes.publicServices,
+    profileRoutes.publicServices,
     [['lid', lawyer]],
     listOf((r): PublicService => ({ name: text(r.name), opened: num(r.status) === 1, money: text(r.money) })),
   );
@@ -163,7 +186,7 @@ const readEvaluation = (r: Rec): Evaluation => {
 };
 
 export const evaluations = (page: Page, lawyer: Id) =>
-  call(page, routes.evaluations, [['lid', lawyer]], listOf(readEvaluation));
+  call(page, profileRoutes.evaluations, [['lid', lawyer]], listOf(readEvaluation));
 
 export interface PublicTopic {
   title: string;
@@ -176,7 +199,7 @@ export interface PublicTopic {
 export const publicTopics = (page: Page, lawyer: Id) =>
   call(
     page,
-    routes.publicTopics,
+    profileRoutes.publicTopics,
     [['lid', lawyer]],
     listOf(
       (r): PublicTopic => ({
@@ -206,7 +229,7 @@ export interface StoredLabels {
 export const storedLabels = (page: Page) =>
   call(
     page,
-    routes.labels,
+    profileRoutes.labels,
     lid(page),
     recordOf((r): StoredLabels => ({ labels: labelsOf(r, 6), introduce: text(r.introduce) })),
   );
@@ -227,13 +250,13 @@ function treeLevel(value: unknown, depth: number): ActionChoiceNode[] {
 
 /** The tree of specialty choices; a reply that is not a list is no reply. */
 export const specialtyTree = (page: Page) =>
-  call(page, routes.specialtyTree, [], (body) => (asList(body) ? treeLevel(body, 1) : undefined));
+  call(page, profileRoutes.specialtyTree, [], (body) => (asList(body) ? treeLevel(body, 1) : undefined));
 
 /** Saves the six slots (unfilled ones as empty text) and the introduction. */
 export const saveLabels = (page: Page, slots: readonly string[], introduction: string) =>
   call(
     page,
-    routes.saveLabels,
+    profileRoutes.saveLabels,
     [
       lidField(page),
       ...Array.from({ length: 6 }, (_, i) => [`like${i + 1}`, slots[i] ?? ''] as const),
@@ -265,15 +288,16 @@ const readService = (r: Rec): Service => ({
   context: text(r.context),
 });
 
-export const services = (page: Page) => call(page, routes.services, lid(page), listOf(readService));
+export const services = (page: Page) => call(page, profileRoutes.services, lid(page), listOf(readService));
 
 /** The service to edit: the reply's first entry, or null for an empty list. */
-export const service = (page: Page, id: Id) => call(page, routes.service, [['id', id]], firstOf(readService));
+export const service = (page: Page, id: Id) =>
+  call(page, profileRoutes.service, [['id', id]], firstOf(readService));
 
 export const saveService = (page: Page, id: Id, context: string, money: string) =>
   call(
     page,
-    routes.saveService,
+    profileRoutes.saveService,
     [
       ['id', id],
       ['context', context],
@@ -283,22 +307,6 @@ export const saveService = (page: Page, id: Id, context: string, money: string) 
   );
 
 // ---- evaluations, follows, wallet
-
-// The lawyer's evaluations, the lawyers the lawyer follows, the wallet and its fund details.
-
-export const walletRoutes = {
-  /** Evaluations that clients gave the signed-in lawyer. */
-  ownEvaluations: route('post', '/findlawyer/FindLawyer/CommentDetails'),
-  /** Lawyers whom the signed-in lawyer follows. */
-  followedLawyers: route('GET', '/findlawyer/MyLawyer/MyFollow'),
-  /** The balance, as the first element of an array. */
-  balance: route('post', '/findlawyer/MyLawyer/Mybalance'),
-  withdraw: sent(route('post', '/findlawyer/MyLawyer/zfb_tixian')),
-  /** Takes a gift notice into the wallet. */
-  receiveGift: route('post', '/findlawyer/MyLawyer/xinyi_show'),
-  /** Withdrawals and incomes, in the backend's order. */
-  fundEntries: route('post', '/findlawyer/MyLawyer/Money'),
-} as const;
 
 /** One evaluation of the lawyer by a client. */
 export interface OwnEvaluation {
@@ -318,7 +326,7 @@ const readOwnEvaluation = (r: Rec): OwnEvaluation => ({
 });
 
 export const ownEvaluations = (page: Page) =>
-  call(page, walletRoutes.ownEvaluations, [lidField(page)], listOf(readOwnEvaluation));
+  call(page, profileRoutes.ownEvaluations, [lidField(page)], listOf(readOwnEvaluation));
 
 /** A lawyer whom the signed-in lawyer follows. */
 export interface FollowedLawyer {
@@ -338,13 +346,13 @@ const readFollowedLawyer = (r: Rec): FollowedLawyer => ({
 });
 
 export const followedLawyers = (page: Page) =>
-  call(page, walletRoutes.followedLawyers, [lidField(page)], listOf(readFollowedLawyer));
+  call(page, profileRoutes.followedLawyers, [lidField(page)], listOf(readFollowedLawyer));
 
 /** The balance of the reply's first element, as text exactly as sent; null when the array is empty. */
 export const balance = (page: Page) =>
   call(
     page,
-    walletRoutes.balance,
+    profileRoutes.balance,
     [lidField(page)],
     firstOf((r) => text(r.balance)),
   );
@@ -356,14 +364,14 @@ export const ALIPAY_WITHDRAWAL = '支付宝提现';
 export const withdraw = (page: Page, money: string, account: string) =>
   call(
     page,
-    walletRoutes.withdraw,
+    profileRoutes.withdraw,
     [lidField(page), ['money', money], ['type', ALIPAY_WITHDRAWAL], ['zhanghao', account]],
     namedBy({ 1: 'done' } as const),
   );
 
 /** Takes the gift notice `id` in as received (also sent without one). */
 export const receiveGift = (page: Page, id: Id | undefined) =>
-  call(page, walletRoutes.receiveGift, [['id', id]], namedBy({ 1: 'received' } as const));
+  call(page, profileRoutes.receiveGift, [['id', id]], namedBy({ 1: 'received' } as const));
 
 /** One withdrawal or income of the fund details. */
 export interface FundEntry {
@@ -393,4 +401,21 @@ const readFundEntry = (r: Rec): FundEntry => {
 };
 
 export const fundEntries = (page: Page) =>
-  call(page, walletRoutes.fundEntries, [lidField(page)], listOf(readFundEntry));
+  call(page, profileRoutes.fundEntries, [lidField(page)], listOf(readFundEntry));
+
+// ---- complaints
+
+const COMPLAINT_FILES = ['image1', 'image2', 'image3', 'image4'] as const;
+
+/**
+ * A complaint or suggestion (about the topic `tid` when one is given), with the filled picture
+ * slots. Any number but 1 is a refusal; a reply without one says nothing.
+ */
+export const complain = (page: Page, tid: Id | undefined, content: string, pictures: readonly string[]) =>
+  call(
+    page,
+    profileRoutes.complaint,
+    [['neiRong', content], lidField(page), ['tid', tid]],
+    namedBy({ 1: 'accepted' } as const, 'status', 'refused'),
+    slotFiles(COMPLAINT_FILES, pictures),
+  );

@@ -2,9 +2,9 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, button, field, hang, openScreen, tap, topWindow, type } from '../../test/sim';
 import { addPictures } from '../../test/sim/pictures';
-import { publishRoutes } from '../circle/publishApi';
+import { profileRoutes } from './api';
 
-const REPORT = publishRoutes.report;
+const REPORT = profileRoutes.complaint;
 const TEXT = '收到投诉或建议后，我们会及时与您联系，感谢！';
 
 /** The screen as the feed's "举报" opens it, above the comment screen. */

@@ -1,4 +1,3 @@
-import { report } from '../circle/publishApi';
 import { PictureForm, PUBLISH_SLOTS } from '../circle/publishing';
 import { createForm, createPictureSlots, TextArea } from '../foundation/onDemand';
 import type { PickSetting } from '../foundation/pictures';
@@ -6,6 +5,7 @@ import { showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
+import { complain } from './api';
 
 type Params = WindowParams['complaintSuggestion_win'];
 
@@ -30,7 +30,7 @@ const ComplaintSuggestionFrame = frame<Params>((page, params) => {
       page.toast('请输入投诉内容');
       return;
     }
-    const answer = await report(page, params.tid, content, pictures.paths());
+    const answer = await complain(page, params.tid, content, pictures.paths());
     // A failed request, or a body without an outcome number, keeps the text and pictures quietly.
     if (!answer.ok || answer.value.outcome === undefined) return;
     if (answer.value.outcome !== 'accepted') {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { frameElement, hang, openScreen, type RouteScript } from '../../test/sim';
-import { walletRoutes } from './api';
+import { profileRoutes } from './api';
 
-const RECEIVE = walletRoutes.receiveGift;
-const MONEY = walletRoutes.fundEntries;
+const RECEIVE = profileRoutes.receiveGift;
+const MONEY = profileRoutes.fundEntries;
 
 const T = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 

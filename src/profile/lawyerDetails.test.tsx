@@ -4,7 +4,7 @@ import { frameElement, openScreen, type RouteScript, SERVER, tap } from '../../t
 import { heldReplies } from '../../test/sim/account';
 import { defaultHeads } from '../foundation/pictures';
 import { serverConfig } from '../foundation/serverConfig';
-import { routes } from './api';
+import { profileRoutes } from './api';
 
 const NOW_S = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 
@@ -64,10 +64,10 @@ const details = (overrides: RouteScript = [], lid: string | number = 1) =>
     { lid },
     {
       routes: [
-        [routes.publicProfile, RECORD],
-        [routes.publicServices, SERVICES],
-        [routes.evaluations, EVALUATIONS],
-        [routes.publicTopics, TOPICS],
+        [profileRoutes.publicProfile, RECORD],
+        [profileRoutes.publicServices, SERVICES],
+        [profileRoutes.evaluations, EVALUATIONS],
+        [profileRoutes.publicTopics, TOPICS],
         ...overrides,
       ],
     },
@@ -84,11 +84,11 @@ describe('the public lawyer page', () => {
   it('sends its five requests at once with the lawyer it shows', async () => {
     const sim = await details([], '42');
     expect(sim.backend.requests.map((r) => [r.route, r.method, r.entries])).toEqual([
-      [routes.evaluations.path, 'POST', [['lid', '42']]],
-      [routes.publicTopics.path, 'POST', [['lid', '42']]],
-      [routes.publicServices.path, 'POST', [['lid', '42']]],
-      [routes.publicProfile.path, 'POST', [['lid', '42']]],
-      [routes.publicProfile.path, 'POST', [['lid', '42']]],
+      [profileRoutes.evaluations.path, 'POST', [['lid', '42']]],
+      [profileRoutes.publicTopics.path, 'POST', [['lid', '42']]],
+      [profileRoutes.publicServices.path, 'POST', [['lid', '42']]],
+      [profileRoutes.publicProfile.path, 'POST', [['lid', '42']]],
+      [profileRoutes.publicProfile.path, 'POST', [['lid', '42']]],
     ]);
   });
 
@@ -158,39 +158,39 @@ describe('the public lawyer page', () => {
     [
       'empty lists hide their blocks',
       [
-        [routes.publicServices, []],
-        [routes.evaluations, []],
-        [routes.publicTopics, []],
+        [profileRoutes.publicServices, []],
+        [profileRoutes.evaluations, []],
+        [profileRoutes.publicTopics, []],
       ],
       { 服务: false, 评价: false, 话题: false, 自我介绍: true },
     ],
     [
       'failed lists keep their blocks, empty',
       [
-        [routes.publicServices, null],
-        [routes.evaluations, 5],
-        [routes.publicTopics, { a: 1 }],
+        [profileRoutes.publicServices, null],
+        [profileRoutes.evaluations, 5],
+        [profileRoutes.publicTopics, { a: 1 }],
       ],
       { 服务: true, 评价: true, 话题: true },
     ],
     [
       'evaluations of which none qualifies keep the heading',
-      [[routes.evaluations, [{ phone: null, like: 5 }]]],
+      [[profileRoutes.evaluations, [{ phone: null, like: 5 }]]],
       { 评价: true },
     ],
     [
       'an absent introduction hides its block',
-      [[routes.publicProfile, { ...RECORD, introduce: undefined }]],
+      [[profileRoutes.publicProfile, { ...RECORD, introduce: undefined }]],
       { 自我介绍: false },
     ],
     [
       'a null introduction hides its block',
-      [[routes.publicProfile, { ...RECORD, introduce: null }]],
+      [[profileRoutes.publicProfile, { ...RECORD, introduce: null }]],
       { 自我介绍: false },
     ],
     [
       'an empty introduction keeps it',
-      [[routes.publicProfile, { ...RECORD, introduce: '' }]],
+      [[profileRoutes.publicProfile, { ...RECORD, introduce: '' }]],
       { 自我介绍: true },
     ],
   ] as Array<[string, RouteScript, Record<string, boolean>]>)('%s', async (_, script, shown) => {
@@ -201,7 +201,7 @@ describe('the public lawyer page', () => {
 
   it('shows "—" statistics until the first record; its failure is an alert and the failure state, the second one’s says nothing', async () => {
     const held = heldReplies();
-    const sim = await details([[routes.publicProfile, held.handler]]);
+    const sim = await details([[profileRoutes.publicProfile, held.handler]]);
     expect(statistics()).toEqual(['—', '—', '—']);
     expect(block('自我介绍')).not.toBeNull();
     held.release(null);
@@ -215,7 +215,7 @@ describe('the public lawyer page', () => {
 
   it('fills the head block from the first record and the information from the second', async () => {
     const held = heldReplies();
-    const sim = await details([[routes.publicProfile, held.handler]]);
+    const sim = await details([[profileRoutes.publicProfile, held.handler]]);
     held.release({ ...RECORD, lname: '头部', office: '头部律所' });
     held.release({ ...RECORD, lname: '信息', office: '信息律所' });
     await sim.settle();

@@ -3,8 +3,8 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openTabPage, type RouteScript, recordOpens, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
 import My from './my';
+import { myRoutes } from './myApi';
 
 const REPLIES = {
   profile: { lname: '张明远', headimg: 'uploads/head/l1.svg', tel: '13800138000' },
@@ -17,7 +17,10 @@ type Scripted = keyof typeof REPLIES;
 
 const myPage = (store: Record<string, unknown>, overrides: Partial<Record<Scripted, unknown>> = {}) => {
   const replies = { ...REPLIES, ...overrides };
-  const script: RouteScript = (Object.keys(replies) as Scripted[]).map((key) => [routes[key], replies[key]]);
+  const script: RouteScript = (Object.keys(replies) as Scripted[]).map((key) => [
+    myRoutes[key],
+    replies[key],
+  ]);
   return openTabPage('my', My, { store, routes: script });
 };
 
@@ -70,7 +73,7 @@ describe('my page created signed out', () => {
     const sim = await myPage({});
     sim.store.set('lid', 5);
     await runHook(sim, 'getMyinfo');
-    expect(sim.backend.to(routes.counters).map((r) => r.entries)).toEqual([[['lid', '5']]]);
+    expect(sim.backend.to(myRoutes.counters).map((r) => r.entries)).toEqual([[['lid', '5']]]);
     expect(shown()).toMatchObject({
       counters: ['2', '128.50', '1'],
       head: `${SERVER}/findlawyer/uploads/head/l1.svg`,
@@ -87,32 +90,32 @@ describe('my page created signed out', () => {
       head: `${SERVER}/findlawyer/uploads/head/l1.svg`,
       badge: null,
     });
-    expect(sim.backend.to(routes.counters)[0]?.entries).toEqual([['lid', '5']]);
+    expect(sim.backend.to(myRoutes.counters)[0]?.entries).toEqual([['lid', '5']]);
   });
 
   it('after a sign-in during the session, badges, pulls and reloads as a page created signed in', async () => {
     const sim = await myPage({}, { giftNotices: [{}, {}] });
     await signInDuringSession(sim);
     expect(shown().badge).toBe('2');
-    sim.backend.on(routes.followNotices, [{}]);
+    sim.backend.on(myRoutes.followNotices, [{}]);
     await sim.advance(1000);
     expect(shown().badge).toBe('3');
 
-    sim.backend.on(routes.profile, { lname: '李思琪律师', headimg: '' });
-    sim.backend.on(routes.certification, { status: 3 });
+    sim.backend.on(myRoutes.profile, { lname: '李思琪律师', headimg: '' });
+    sim.backend.on(myRoutes.certification, { status: 3 });
     await runHook(sim, 'shuaxin');
     expect(my().querySelector('.pull-header')?.classList.contains('loading')).toBe(true);
     expect(shown()).toMatchObject({ name: '李思琪律师', certification: '审核中', head: defaultHeads.men });
 
-    sim.backend.on(routes.counters, { word: 9, balance: '1.00', follow: 4 });
+    sim.backend.on(myRoutes.counters, { word: 9, balance: '1.00', follow: 4 });
     await runHook(sim, 'getMyinfo');
     expect(shown().counters).toEqual(['9', '1.00', '4']);
 
     // A second sign-in starts nothing twice.
-    const polls = sim.backend.to(routes.giftNotices).length;
+    const polls = sim.backend.to(myRoutes.giftNotices).length;
     await signInDuringSession(sim);
     await sim.advance(1000);
-    expect(sim.backend.to(routes.giftNotices).length).toBe(polls + 1);
+    expect(sim.backend.to(myRoutes.giftNotices).length).toBe(polls + 1);
   });
 });
 
@@ -127,10 +130,10 @@ describe('my page created signed in', () => {
       badge: null,
     });
     for (const key of Object.keys(REPLIES) as Scripted[]) {
-      expect(sim.backend.to(routes[key])[0]).toMatchObject({ method: 'POST', entries: [['lid', '9']] });
+      expect(sim.backend.to(myRoutes[key])[0]).toMatchObject({ method: 'POST', entries: [['lid', '9']] });
     }
     // One bangding_tel for the name, one after the counters for the picture.
-    expect(sim.backend.to(routes.profile)).toHaveLength(2);
+    expect(sim.backend.to(myRoutes.profile)).toHaveLength(2);
   });
 
   it.each([
@@ -156,7 +159,7 @@ describe('my page created signed in', () => {
   it('shows missing members as empty text and keeps everything when replies fail', async () => {
     const sim = await myPage({ lid: 9 }, { counters: { word: null } });
     expect(shown().counters).toEqual(['', '', '']);
-    for (const key of ['profile', 'certification', 'counters'] as const) sim.backend.on(routes[key], null);
+    for (const key of ['profile', 'certification', 'counters'] as const) sim.backend.on(myRoutes[key], null);
     await runHook(sim, 'shuaxin');
     await sim.advance(1000);
     expect(shown()).toMatchObject({ name: '张明远', certification: '已认证' });
@@ -166,14 +169,14 @@ describe('my page created signed in', () => {
   it('badges the messages row with the gift and follow notices, hidden when both are empty', async () => {
     const sim = await myPage({ lid: 9 }, { giftNotices: [{}, {}, {}] });
     expect(shown().badge).toBe('3');
-    sim.backend.on(routes.followNotices, [{}]);
+    sim.backend.on(myRoutes.followNotices, [{}]);
     await sim.advance(1000);
     expect(shown().badge).toBe('4');
-    sim.backend.on(routes.giftNotices, []);
-    sim.backend.on(routes.followNotices, []);
+    sim.backend.on(myRoutes.giftNotices, []);
+    sim.backend.on(myRoutes.followNotices, []);
     await sim.advance(1000);
     expect(shown().badge).toBeNull();
-    expect(sim.backend.to(routes.giftNotices)).toHaveLength(3);
+    expect(sim.backend.to(myRoutes.giftNotices)).toHaveLength(3);
   });
 
   it('takes the signed-out look on logout and keeps polling without a lawyer id', async () => {
@@ -182,7 +185,7 @@ describe('my page created signed in', () => {
     await act(() => sim.services.events.send('logout', { key1: true }));
     expect(shown()).toEqual(signedOutLook('未登录'));
     await sim.advance(1000);
-    expect(sim.backend.to(routes.giftNotices).at(-1)?.entries).toEqual([]);
+    expect(sim.backend.to(myRoutes.giftNotices).at(-1)?.entries).toEqual([]);
   });
 
   it('shows a new head picture from genghuan without a request', async () => {
@@ -195,10 +198,10 @@ describe('my page created signed in', () => {
 
   it('reloads the counters and the picture through getMyinfo', async () => {
     const sim = await myPage({ lid: 9 });
-    sim.backend.on(routes.counters, { word: 3, balance: '0.00', follow: 0 });
+    sim.backend.on(myRoutes.counters, { word: 3, balance: '0.00', follow: 0 });
     await runHook(sim, 'getMyinfo');
     expect(shown().counters).toEqual(['3', '0.00', '0']);
-    expect(sim.backend.to(routes.profile)).toHaveLength(3);
+    expect(sim.backend.to(myRoutes.profile)).toHaveLength(3);
   });
 
   it.each([

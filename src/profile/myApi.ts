@@ -1,22 +1,23 @@
 // The my page's routes: the lawyer's own record, the certification state, the counters and the two
 // notice lists of the badge. The my page is in the first bundle; they stand apart from api.ts (the
-// routes of the profile screens that load on demand, which spreads these into its table) so that
-// the first bundle does not carry those screens' routes.
+// routes of the profile screens that load on demand) so that the first bundle does not carry those
+// screens' routes.
 
 import { call, type Decoder, polled, recordOf, route } from '../foundation/api';
 import { asList, type Rec, text } from '../foundation/read';
 import { lidField } from '../foundation/request';
+import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
 
 export const myRoutes = {
   /** The profile record: name, head picture, phone, firm, licence, licence photos. */
   profile: route('POST', '/findlawyer/MyLawyer/bangding_tel'),
   /** The certification state as a number. */
-  certification: route('POST', '/findlawyer/MyLawyer/renzheng'),
+  certification: sharedRoutes.certification,
   /** The my page's counters: topics, balance, follows. */
   counters: route('POST', '/findlawyer/MyLawyer/MyInfo'),
   /** Unread gift notices (the my page uses only their number). */
-  giftNotices: polled(route('POST', '/findlawyer/MyLawyer/xinyi')),
+  giftNotices: polled(sharedRoutes.giftNotices),
   /** New-follow notices (the my page uses only their number). */
   followNotices: polled(route('POST', '/findlawyer/MyLawyer/newguanzhu')),
 } as const;

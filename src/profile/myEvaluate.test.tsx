@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, SERVER } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { defaultHeads } from '../foundation/pictures';
-import { walletRoutes } from './api';
+import { profileRoutes } from './api';
 
-const EVALUATIONS = walletRoutes.ownEvaluations;
+const EVALUATIONS = profileRoutes.ownEvaluations;
 const T = Math.floor(new Date(2026, 2, 5, 10).getTime() / 1000);
 
 const evaluations = (reply: unknown) =>

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, SERVER } from '../../test/sim';
 import NO from '../assets/NO.svg';
 import { defaultHeads } from '../foundation/pictures';
-import { walletRoutes } from './api';
+import { profileRoutes } from './api';
 
-const FOLLOWS = walletRoutes.followedLawyers;
+const FOLLOWS = profileRoutes.followedLawyers;
 
 const follows = (reply: unknown) =>
   openScreen('myFollow_win', {}, { store: { lid: 7 }, routes: [[FOLLOWS, reply]] });

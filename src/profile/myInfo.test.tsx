@@ -14,10 +14,11 @@ import {
   topWindow,
 } from '../../test/sim';
 import { heldReplies } from '../../test/sim/account';
-import { routes as accountRoutes } from '../account/api';
+import { accountRoutes } from '../account/api';
 import jia from '../assets/jia.svg';
 import { defaultHeads } from '../foundation/pictures';
-import { routes } from './api';
+import { profileRoutes } from './api';
+import { myRoutes } from './myApi';
 
 const RECORD = {
   lname: '张明远',
@@ -30,7 +31,7 @@ const RECORD = {
 };
 
 const profileEditing = (script: RouteScript = [], store: Record<string, unknown> = { lid: 7 }) =>
-  openScreen('myInfo_win', {}, { store, routes: [[routes.profile, RECORD], ...script] });
+  openScreen('myInfo_win', {}, { store, routes: [[myRoutes.profile, RECORD], ...script] });
 
 const value = (caption: string) => button(new RegExp(caption)).querySelector('.row-value')?.textContent;
 const headShown = () =>
@@ -46,7 +47,7 @@ async function tapAndSettle(sim: Sim, name: RegExp | string) {
 describe('profile editing', () => {
   it('shows the record: head picture, texts unmasked, licence photos or the empty slot', async () => {
     const sim = await profileEditing();
-    expect(sim.backend.to(routes.profile)[0]).toMatchObject({ method: 'POST', entries: [['lid', '7']] });
+    expect(sim.backend.to(myRoutes.profile)[0]).toMatchObject({ method: 'POST', entries: [['lid', '7']] });
     expect(headShown()).toBe(`${SERVER}/findlawyer/uploads/head/l1.svg`);
     expect([value('姓名修改'), value('手机号绑定'), value('我的事务所'), value('执业证号')]).toEqual([
       '张明远',
@@ -61,20 +62,22 @@ describe('profile editing', () => {
   });
 
   it('shows the male default picture and empty rows until the record comes', async () => {
-    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[routes.profile, hang]] });
+    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[myRoutes.profile, hang]] });
     expect(headShown()).toBe(defaultHeads.men);
     expect(value('姓名修改')).toBe('');
   });
 
   it('shows the failure state in place of the rows when the record does not come, and keeps the way out', async () => {
-    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[routes.profile, null]] });
+    await openScreen('myInfo_win', {}, { store: { lid: 7 }, routes: [[myRoutes.profile, null]] });
     expect(within(topWindow()).queryByRole('button', { name: /我的头像/ })).toBeNull();
     expect(topWindow().textContent).toContain('网络异常，请检查网络后重试');
     expect(button('退出登录')).toBeTruthy();
   });
 
   it('uploads a new head picture, tells the my page, and closes', async () => {
-    const sim = await profileEditing([[routes.headPicture, { status: 1, headimg: 'uploads/head/new.jpg' }]]);
+    const sim = await profileEditing([
+      [profileRoutes.headPicture, { status: 1, headimg: 'uploads/head/new.jpg' }],
+    ]);
     sim.nextPictures('fs://pictures/head.jpg');
     await tapAndSettle(sim, /我的头像/);
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'sheet', text: '更换头像', buttons: ['相册', '相机'] });
@@ -82,7 +85,7 @@ describe('profile editing', () => {
     expect(sim.pickerCalls).toEqual([
       { source: 'camera', quality: 100, targetWidth: 100, targetHeight: 100, edit: true },
     ]);
-    expect(sim.backend.to(routes.headPicture)).toEqual([
+    expect(sim.backend.to(profileRoutes.headPicture)).toEqual([
       expect.objectContaining({
         method: 'post',
         entries: [['lid', '7']],
@@ -100,7 +103,7 @@ describe('profile editing', () => {
     ['an unknown outcome', { status: 5, info: '?' }, []],
     ['no reply', null, ['网络异常，发送失败']],
   ])('stays on %s, with its toast', async (_, reply, toasts) => {
-    const sim = await profileEditing([[routes.headPicture, reply]]);
+    const sim = await profileEditing([[profileRoutes.headPicture, reply]]);
     sim.nextPictures('fs://pictures/head.jpg');
     await tapAndSettle(sim, /我的头像/);
     await answer(sim, '相册');
@@ -112,13 +115,13 @@ describe('profile editing', () => {
 
   it('sends nothing for a cancelled pick, and starts no second pick while an upload is in flight', async () => {
     const held = heldReplies();
-    const sim = await profileEditing([[routes.headPicture, held.handler]]);
+    const sim = await profileEditing([[profileRoutes.headPicture, held.handler]]);
     await tapAndSettle(sim, /我的头像/);
     await answer(sim, '取消');
     sim.nextPictures(null);
     await tapAndSettle(sim, /我的头像/);
     await answer(sim, '相册');
-    expect(sim.backend.to(routes.headPicture)).toHaveLength(0);
+    expect(sim.backend.to(profileRoutes.headPicture)).toHaveLength(0);
 
     sim.nextPictures('fs://pictures/a.jpg');
     await tapAndSettle(sim, /我的头像/);
@@ -128,16 +131,16 @@ describe('profile editing', () => {
     expect(openDialog()).toBeNull();
     held.release({ status: 2, info: '稍后再试' });
     await sim.settle();
-    expect(sim.backend.to(routes.headPicture)).toHaveLength(1);
+    expect(sim.backend.to(profileRoutes.headPicture)).toHaveLength(1);
   });
 
   describe.each([
-    ['name', '姓名修改', '请修改您的姓名', routes.name, 'xingming', '张明远', '请输入您的姓名', null],
+    ['name', '姓名修改', '请修改您的姓名', profileRoutes.name, 'xingming', '张明远', '请输入您的姓名', null],
     [
       'office',
       '我的事务所',
       '请修改您的律所',
-      routes.office,
+      profileRoutes.office,
       'office',
       '北京明远律师事务所',
       '请输入您的律所地址',
@@ -147,7 +150,7 @@ describe('profile editing', () => {
       'license',
       '执业证号',
       '请修改您的证件号',
-      routes.license,
+      profileRoutes.license,
       'license',
       '11101201810234567',
       '请输入您的执业证号',
@@ -178,7 +181,7 @@ describe('profile editing', () => {
         ],
       });
       expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '修改成功' });
-      expect(sim.backend.to(routes.profile)).toHaveLength(2);
+      expect(sim.backend.to(myRoutes.profile)).toHaveLength(2);
     });
 
     it('on a refusal shows its info, reloads nothing, and offers what was typed again', async () => {
@@ -187,7 +190,7 @@ describe('profile editing', () => {
       await answer(sim, '确定', '打错的值');
       expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '<i>太长了</i>' });
       await answer(sim, '确定');
-      expect(sim.backend.to(routes.profile)).toHaveLength(1);
+      expect(sim.backend.to(myRoutes.profile)).toHaveLength(1);
       sim.backend.on(route, null);
       await tapAndSettle(sim, new RegExp(caption));
       expect(openDialog()!.querySelector('input')!.value).toBe('打错的值');
@@ -206,27 +209,29 @@ describe('profile editing', () => {
     };
 
     it('uploads a retaken photo by its slot and shows the photo from the phone', async () => {
-      const sim = await profileEditing([[routes.inspectionPagePhoto, { status: 1, info: '上传成功' }]]);
+      const sim = await profileEditing([
+        [profileRoutes.inspectionPagePhoto, { status: 1, info: '上传成功' }],
+      ]);
       sim.files.set('fs://pictures/p2.jpg', new Blob(['x']));
       await retake(sim, '执业证年检页面', 'fs://pictures/p2.jpg');
       expect(sim.pickerCalls).toEqual([
         { source: 'camera', quality: 100, targetWidth: undefined, targetHeight: undefined, edit: true },
       ]);
-      expect(sim.backend.to(routes.inspectionPagePhoto)[0]).toMatchObject({
+      expect(sim.backend.to(profileRoutes.inspectionPagePhoto)[0]).toMatchObject({
         entries: [['lid', '7']],
         files: [['photo2', 'fs://pictures/p2.jpg']],
       });
       expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '上传成功' });
       expect(slot('执业证年检页面')).toBe('blob:fs://pictures/p2.jpg');
       // No reload after a photo: the slot already shows it.
-      expect(sim.backend.to(routes.profile)).toHaveLength(1);
+      expect(sim.backend.to(myRoutes.profile)).toHaveLength(1);
     });
 
     it.each([
       ['a refusal', { status: 2, info: '不是图片' }, '不是图片'],
       ['no reply', null, expect.stringContaining('"message"')],
     ])('keeps the slot on %s and says why in an alert', async (_, reply, alert) => {
-      const sim = await profileEditing([[routes.namePagePhoto, reply]]);
+      const sim = await profileEditing([[profileRoutes.namePagePhoto, reply]]);
       await retake(sim, '执业证姓名照片页', 'fs://pictures/p1.jpg');
       expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: alert });
       expect(slot('执业证姓名照片页')).toBe(`${SERVER}/findlawyer/uploads/license/p1.jpg`);
@@ -239,7 +244,7 @@ describe('profile editing', () => {
       expect(slot('执业证姓名照片页')).toBe(`${SERVER}/findlawyer/uploads/license/p1.jpg`);
       await retake(sim, '执业证姓名照片页', null);
       expect(slot('执业证姓名照片页')).toBe(jia);
-      expect(sim.backend.to(routes.namePagePhoto)).toHaveLength(0);
+      expect(sim.backend.to(profileRoutes.namePagePhoto)).toHaveLength(0);
     });
   });
 
@@ -272,7 +277,7 @@ describe('profile editing', () => {
     expect(sim.shown.at(-1)).toMatchObject({ kind: 'alert', text: '退出成功' });
     expect(sim.openWindows()).toEqual([]);
     expect(sim.backend.requests.map((r) => r.route)).toEqual([
-      routes.profile.path,
+      myRoutes.profile.path,
       accountRoutes.signOut.path,
     ]);
     // The lawyer's id went with it: it was sent before the keys went.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen, type RouteScript, type Sim, tap, topWindow } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
 import type { ActionChoiceNode } from '../platform/types';
-import { routes } from './api';
+import { profileRoutes } from './api';
 import { chosenLabel } from './myLabel';
 
 const TREE = [
@@ -36,7 +36,7 @@ async function labels(script: RouteScript = [], choices: Array<string[] | null |
     {},
     {
       store: { lid: 7 },
-      routes: [[routes.labels, STORED], [routes.specialtyTree, TREE], ...script],
+      routes: [[profileRoutes.labels, STORED], [profileRoutes.specialtyTree, TREE], ...script],
       engine: {
         actionSelector: {
           pick: async (options) => {
@@ -67,7 +67,10 @@ async function addLabel(sim: Sim) {
 describe('specialty labels', () => {
   it('shows the stored labels that are set, in order, and the introduction, with its length counted', async () => {
     const { sim } = await labels();
-    expect(sim.backend.to(routes.labels)[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
+    expect(sim.backend.to(profileRoutes.labels)[0]).toMatchObject({
+      method: 'post',
+      entries: [['lid', '7']],
+    });
     expect(chips()).toEqual(['婚姻家庭', '劳动争议', '<b>房产</b>']);
     expect(area().value).toBe('执业十年');
     expect(counter()).toBe('4/100');
@@ -84,7 +87,7 @@ describe('specialty labels', () => {
 
   it('keeps what the lawyer typed before the stored labels came', async () => {
     const held = heldReplies();
-    const { sim } = await labels([[routes.labels, held.handler]]);
+    const { sim } = await labels([[profileRoutes.labels, held.handler]]);
     typeIntroduction('先写的');
     held.release(STORED);
     await sim.settle();
@@ -107,7 +110,7 @@ describe('specialty labels', () => {
     choose(['民事', '婚姻家庭', '离婚纠纷'], ['刑事', '', '']);
     await addLabel(sim);
     await addLabel(sim);
-    expect(sim.backend.to(routes.specialtyTree)[0]).toMatchObject({ method: 'post', entries: [] });
+    expect(sim.backend.to(profileRoutes.specialtyTree)[0]).toMatchObject({ method: 'post', entries: [] });
     expect(calls[0]).toEqual({
       title: '选择擅长',
       tree: [
@@ -130,10 +133,10 @@ describe('specialty labels', () => {
   });
 
   it('opens no selector and says nothing when the tree does not come, and adds nothing on cancel', async () => {
-    const { sim, calls, choose } = await labels([[routes.specialtyTree, { status: 0 }]]);
+    const { sim, calls, choose } = await labels([[profileRoutes.specialtyTree, { status: 0 }]]);
     await addLabel(sim);
     expect(calls).toEqual([]);
-    sim.backend.on(routes.specialtyTree, TREE);
+    sim.backend.on(profileRoutes.specialtyTree, TREE);
     choose(null);
     await addLabel(sim);
     expect(calls).toHaveLength(1);
@@ -150,23 +153,23 @@ describe('specialty labels', () => {
   });
 
   it('sends nothing and shows nothing for an empty introduction', async () => {
-    const { sim } = await labels([[routes.labels, { ...STORED, introduce: null }]]);
+    const { sim } = await labels([[profileRoutes.labels, { ...STORED, introduce: null }]]);
     expect(area().value).toBe('');
     tap('提交');
     await sim.settle();
-    expect(sim.backend.to(routes.saveLabels)).toEqual([]);
+    expect(sim.backend.to(profileRoutes.saveLabels)).toEqual([]);
     expect(sim.shown).toEqual([]);
   });
 
   it('submits exactly the labels added in this visit, then closes on success', async () => {
-    const { sim, choose } = await labels([[routes.saveLabels, { status: 1, info: '保存成功' }]]);
+    const { sim, choose } = await labels([[profileRoutes.saveLabels, { status: 1, info: '保存成功' }]]);
     choose(['民事', '婚姻家庭', '子女抚养'], ['刑事', '', '']);
     await addLabel(sim);
     await addLabel(sim);
     typeIntroduction('新的介绍');
     tap('提交');
     await sim.settle();
-    expect(sim.backend.to(routes.saveLabels)[0]).toMatchObject({
+    expect(sim.backend.to(profileRoutes.saveLabels)[0]).toMatchObject({
       method: 'post',
       entries: [
         ['lid', '7'],
@@ -187,7 +190,7 @@ describe('specialty labels', () => {
     ['a refusal', { status: 2, info: '<i>介绍太长</i>' }, ['<i>介绍太长</i>']],
     ['no reply', null, ['网络异常，发送失败']],
   ])('stays after %s with what was typed and added', async (_, reply, toasts) => {
-    const { sim, choose } = await labels([[routes.saveLabels, reply]]);
+    const { sim, choose } = await labels([[profileRoutes.saveLabels, reply]]);
     choose(['刑事', '', '']);
     await addLabel(sim);
     typeIntroduction('我的介绍');
@@ -201,8 +204,8 @@ describe('specialty labels', () => {
 
   it('sends one save for a double tap while its reply is held back', async () => {
     const held = heldReplies();
-    const { sim } = await labels([[routes.saveLabels, held.handler]]);
-    const result = await doubleTap(sim, '提交', routes.saveLabels, held, { status: 2, info: '稍后' });
+    const { sim } = await labels([[profileRoutes.saveLabels, held.handler]]);
+    const result = await doubleTap(sim, '提交', profileRoutes.saveLabels, held, { status: 2, info: '稍后' });
     expect(result).toEqual({ whileHeld: { sent: 1, busy: 'true' }, busyAfter: 'false', sentByNextTap: 1 });
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, recordOpens, SERVER } from '../../test/sim';
-import { routes } from './api';
+import { profileRoutes } from './api';
 import placeholder from './placeholder.svg';
 
 const SERVICES = [
@@ -12,14 +12,17 @@ const SERVICES = [
 ];
 
 const list = (reply: unknown = SERVICES) =>
-  openScreen('myService_win', {}, { store: { lid: 7 }, routes: [[routes.services, reply]] });
+  openScreen('myService_win', {}, { store: { lid: 7 }, routes: [[profileRoutes.services, reply]] });
 
 const cards = () => [...frameElement('myService_frm').querySelectorAll<HTMLElement>('.my-service')];
 
 describe('the services list', () => {
   it('draws one card per entry: icon, name, state; the backend colour only when it is a colour', async () => {
     const sim = await list();
-    expect(sim.backend.to(routes.services)[0]).toMatchObject({ method: 'post', entries: [['lid', '7']] });
+    expect(sim.backend.to(profileRoutes.services)[0]).toMatchObject({
+      method: 'post',
+      entries: [['lid', '7']],
+    });
     expect(
       cards().map((c) => [
         c.querySelector('img')?.getAttribute('src'),
@@ -52,11 +55,11 @@ describe('the services list', () => {
 
   it('reloads through getService, and keeps the cards when the reload fails', async () => {
     const sim = await list();
-    sim.backend.on(routes.services, [{ ...SERVICES[1], status: 1 }]);
+    sim.backend.on(profileRoutes.services, [{ ...SERVICES[1], status: 1 }]);
     sim.services.hooks.run({ win: 'myService_win', frame: 'myService_frm' }, 'getService');
     await sim.settle();
     expect(cards().map((c) => c.querySelector('.service-state')?.textContent)).toEqual(['已开通']);
-    sim.backend.on(routes.services, null);
+    sim.backend.on(profileRoutes.services, null);
     sim.services.hooks.run({ win: 'myService_win', frame: 'myService_frm' }, 'getService');
     await sim.settle();
     expect(cards()).toHaveLength(1);

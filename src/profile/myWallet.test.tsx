@@ -1,10 +1,10 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, frameElement, hang, openDialog, openScreen, type Sim, tap, topWindow } from '../../test/sim';
-import { walletRoutes } from './api';
+import { profileRoutes } from './api';
 
-const BALANCE = walletRoutes.balance;
-const WITHDRAW = walletRoutes.withdraw;
+const BALANCE = profileRoutes.balance;
+const WITHDRAW = profileRoutes.withdraw;
 
 const wallet = (balanceReply: unknown, withdrawReply: unknown = { status: 1, info: '提现申请已提交' }) =>
   openScreen(

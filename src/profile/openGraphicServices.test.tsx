@@ -2,7 +2,7 @@ import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { button, openScreen, type RouteScript, SERVER, tap, topWindow } from '../../test/sim';
 import { doubleTap, heldReplies } from '../../test/sim/account';
-import { routes } from './api';
+import { profileRoutes } from './api';
 import placeholder from './placeholder.svg';
 
 const entry = (name: string, opened: boolean) => ({
@@ -16,7 +16,7 @@ const entry = (name: string, opened: boolean) => ({
 });
 
 const pricing = (reply: unknown, script: RouteScript = []) =>
-  openScreen('openGraphicServices_win', { id: 12 }, { routes: [[routes.service, reply], ...script] });
+  openScreen('openGraphicServices_win', { id: 12 }, { routes: [[profileRoutes.service, reply], ...script] });
 
 const price = () => within(topWindow()).getByLabelText<HTMLInputElement>('价格');
 const description = () => topWindow().querySelector<HTMLTextAreaElement>('textarea')!;
@@ -36,7 +36,10 @@ describe('the pricing screen', () => {
     ['电话咨询', ''],
   ])('shows the unit of %s as %j', async (name, shown) => {
     const sim = await pricing([entry(name, false)]);
-    expect(sim.backend.to(routes.service)[0]).toMatchObject({ method: 'post', entries: [['id', '12']] });
+    expect(sim.backend.to(profileRoutes.service)[0]).toMatchObject({
+      method: 'post',
+      entries: [['id', '12']],
+    });
     expect(unit()).toBe(shown);
   });
 
@@ -86,7 +89,7 @@ describe('the pricing screen', () => {
     tap('确定开通');
     await sim.settle();
     expect(sim.toasts()).toEqual([toast]);
-    expect(sim.backend.to(routes.saveService)).toEqual([]);
+    expect(sim.backend.to(profileRoutes.saveService)).toEqual([]);
   });
 
   it('saves, reloads the list beneath and closes', async () => {
@@ -96,19 +99,19 @@ describe('the pricing screen', () => {
       {
         store: { lid: 7 },
         routes: [
-          [routes.services, [entry('私人律师', false)]],
-          [routes.service, [entry('私人律师', false)]],
-          [routes.saveService, { status: 1, info: '开通成功' }],
+          [profileRoutes.services, [entry('私人律师', false)]],
+          [profileRoutes.service, [entry('私人律师', false)]],
+          [profileRoutes.saveService, { status: 1, info: '开通成功' }],
         ],
       },
     );
     await sim.open('openGraphicServices_win', { id: 12 });
     typeDescription('一个月内随时咨询');
     typePrice('300');
-    sim.backend.on(routes.services, [entry('私人律师', true)]);
+    sim.backend.on(profileRoutes.services, [entry('私人律师', true)]);
     tap('确定开通');
     await sim.settle();
-    expect(sim.backend.to(routes.saveService)[0]).toMatchObject({
+    expect(sim.backend.to(profileRoutes.saveService)[0]).toMatchObject({
       method: 'post',
       entries: [
         ['id', '12'],
@@ -126,7 +129,7 @@ describe('the pricing screen', () => {
     ['an unknown outcome', { status: 3, info: '?' }, []],
     ['no reply', null, ['网络异常，发送失败']],
   ])('stays with what was typed after %s', async (_, reply, toasts) => {
-    const sim = await pricing([entry('合同起草', true)], [[routes.saveService, reply]]);
+    const sim = await pricing([entry('合同起草', true)], [[profileRoutes.saveService, reply]]);
     typeDescription('按交易起草');
     typePrice('250');
     tap('确认修改');
@@ -147,8 +150,11 @@ describe('the pricing screen', () => {
 
   it('sends one save for a double tap while its reply is held back', async () => {
     const held = heldReplies();
-    const sim = await pricing([entry('图文咨询', true)], [[routes.saveService, held.handler]]);
-    const result = await doubleTap(sim, '确认修改', routes.saveService, held, { status: 2, info: '稍后' });
+    const sim = await pricing([entry('图文咨询', true)], [[profileRoutes.saveService, held.handler]]);
+    const result = await doubleTap(sim, '确认修改', profileRoutes.saveService, held, {
+      status: 2,
+      info: '稍后',
+    });
     expect(result).toEqual({ whileHeld: { sent: 1, busy: 'true' }, busyAfter: 'false', sentByNextTap: 1 });
   });
 });

@@ -2,14 +2,14 @@
 // polls of the main window, which watch routes of other subsystems (those that a subsystem
 // already declares are taken from it).
 
-import { routes as caseRoutes } from '../cases/api';
+import { caseRoutes } from '../cases/api';
 import { anyBody, call, type Decoder, polled, route } from '../foundation/api';
 import { asList, member } from '../foundation/read';
 import { lidField } from '../foundation/request';
 import { sharedRoutes } from '../foundation/sharedRoutes';
 import type { Page } from '../platform/types';
 
-export const routes = {
+export const shellRoutes = {
   /** Whether a newer version of the app exists (start-up and settings). */
   versionCheck: sharedRoutes.versionCheck,
   /** New activity on the lawyer's topics: the circle tab's badge. */
@@ -36,28 +36,29 @@ export interface CircleActivity {
 }
 
 export const circleActivity = (page: Page) =>
-  call(page, routes.circleActivity, [lidField(page)], (body): CircleActivity | undefined => {
+  call(page, shellRoutes.circleActivity, [lidField(page)], (body): CircleActivity | undefined => {
     const entries = asList(body);
     return entries && { count: entries.length, firstTopic: member(entries[0], 'tid') };
   });
 
-export const newCases = (page: Page) => call(page, routes.newCases, [lidField(page)], entryCount);
+export const newCases = (page: Page) => call(page, shellRoutes.newCases, [lidField(page)], entryCount);
 
 // The dots' replies: whether there is something to show, or null for a reply that is not a list
 // (which still hides a dot away from the message button).
 
 /** Whether either of the two lists holds an entry. Sent signed out too, without a lawyer id. */
 export const unreadMessages = (page: Page) =>
-  call(page, routes.unreadMessages, [lidField(page)], (body): boolean | null => {
+  call(page, shellRoutes.unreadMessages, [lidField(page)], (body): boolean | null => {
     const lists = asList(body);
     return lists ? lists.some((list) => (asList(list)?.length ?? 0) > 0) : null;
   });
 
 export const reviewNotices = (page: Page) =>
-  call(page, routes.reviewNotices, [lidField(page)], (body): boolean | null => {
+  call(page, shellRoutes.reviewNotices, [lidField(page)], (body): boolean | null => {
     const entries = asList(body);
     return entries ? entries.length > 0 : null;
   });
 
 /** Any reply at all hides the case badge; its content is not read. */
-export const resetCaseBadge = (page: Page) => call(page, routes.caseBadgeReset, [lidField(page)], anyBody);
+export const resetCaseBadge = (page: Page) =>
+  call(page, shellRoutes.caseBadgeReset, [lidField(page)], anyBody);

@@ -1,8 +1,8 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answer, createSim, dom, hang, raw, SERVER, type Sim, topWindow } from '../../test/sim';
-import { routes as homeRoutes } from '../consultation/api';
-import { routes } from './api';
+import { homeRoutes } from '../consultation/homeApi';
+import { shellRoutes } from './api';
 
 const {
   versionCheck: UPDATE,
@@ -11,7 +11,7 @@ const {
   unreadMessages: MESSAGES,
   reviewNotices: REVIEWS,
   caseBadgeReset: RESET,
-} = routes;
+} = shellRoutes;
 
 function quietBackend(sim: Sim) {
   sim.backend.otherwise([]);
