@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { relativeTime } from '../foundation/format';
-import { BusyButton, busyAction, createRecord } from '../foundation/onDemand';
+import { BusyButton, createForm, createRecord, TextArea } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import type { WindowParams } from '../platform/types';
@@ -16,23 +16,23 @@ const CaseDetailsFrame = frame<Params>((page, params) => {
   const record = createRecord(page, { load: () => ownCase(page, jid) });
   const entries = signal<ProgressEntry[]>([]);
   const revealed = signal(false);
-  const draft = signal('');
+  const form = createForm({ step: '' });
 
   const loadProgress = () =>
     progress(page, jid).then((answer) => {
       // An empty reply changes nothing; entries replace the list and empty the input.
       if (!answer.ok || answer.value.length === 0) return;
       entries.value = answer.value;
-      draft.value = '';
+      form.fields.step.text.value = '';
     });
   void loadProgress();
 
-  const submit = busyAction(async () => {
-    if (draft.value === '') {
+  const submit = form.submit(async ({ step }) => {
+    if (step === '') {
       page.toast('请输入案件进展');
       return;
     }
-    const answer = await addProgress(page, draft.value, jid);
+    const answer = await addProgress(page, step, jid);
     if (!answer.ok) return;
     const { outcome } = answer.value;
     if (outcome === 'done') await loadProgress();
@@ -82,14 +82,11 @@ const CaseDetailsFrame = frame<Params>((page, params) => {
           </section>
           {revealed.value ? (
             <section class="case-progress">
-              <textarea
+              <TextArea
                 class="cases-text"
-                aria-label="案件进程"
+                label="案件进程"
                 placeholder="请输入案件进程"
-                value={draft.value}
-                onInput={(e) => {
-                  draft.value = e.currentTarget.value;
-                }}
+                field={form.fields.step}
               />
               <div class="cases-actions">
                 <BusyButton class="primary" action={submit}>

@@ -14,7 +14,6 @@ import { screen } from '../platform/screen';
 import type { Topic } from './api';
 import {
   comments,
-  likeFromDetail,
   likers,
   likeState,
   noticeTopic,
@@ -24,7 +23,7 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures, toggleLike } from './topicParts';
 
 declare module '../platform/types' {
   interface Hooks {
@@ -106,13 +105,7 @@ const CommentFrame = frame<CommentParams>((page, params) => {
 
   const like = busyAction(async () => {
     if (!gate(page, 'toastOnly')) return;
-    const answer = await likeFromDetail(page, params.id);
-    if (!answer.ok) return;
-    const { outcome } = answer.value;
-    if (!outcome) return;
-    page.toast(text(answer.value.info));
-    if (outcome === 'refused') return;
-    likeCount.value = String(answer.value.fabulous);
+    if (!(await toggleLike(page, params.id, likeCount))) return;
     page.runHook(CIRCLE_PAGE, 'getTopic');
     void loadLikeState();
     void loadLikers();

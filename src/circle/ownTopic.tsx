@@ -18,7 +18,6 @@ import {
   type CommentReply,
   comments,
   deleteTopic,
-  likeFromDetail,
   likeState,
   postReplies,
   replies,
@@ -26,7 +25,7 @@ import {
   type TopicComment,
   topic,
 } from './topicApi';
-import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures } from './topicParts';
+import { createExpansions, DetailLike, PLACEHOLDER, Replies, TopicPictures, toggleLike } from './topicParts';
 
 export interface TopicKind {
   article: boolean;
@@ -69,13 +68,7 @@ export const ownTopicFrame = (kind: TopicKind) =>
     });
 
     const like = busyAction(async () => {
-      const answer = await likeFromDetail(page, params.id);
-      if (!answer.ok) return;
-      const { outcome } = answer.value;
-      if (!outcome) return;
-      page.toast(text(answer.value.info));
-      if (outcome === 'refused') return;
-      likeCount.value = String(answer.value.fabulous);
+      if (!(await toggleLike(page, params.id, likeCount))) return;
       const state = await likeState(page, params.id);
       if (state.ok) liked.value = state.value;
     });

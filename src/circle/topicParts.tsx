@@ -1,8 +1,9 @@
-// What the screens that show one topic in full share: the like control, the replies under a
-// comment with their expansion state, the names of a reply line, and the placeholder picture.
+// What the screens that show one topic in full share: the like control and its tap, the replies
+// under a comment with their expansion state, the names of a reply line, and the placeholder
+// picture.
 
-import { signal } from '@preact/signals';
-import type { Answer } from '../foundation/api';
+import { type Signal, signal } from '@preact/signals';
+import type { Answer, Id } from '../foundation/api';
 import { phoneText } from '../foundation/format';
 import type { BusyAction } from '../foundation/onDemand';
 import { storedFile } from '../foundation/pictures';
@@ -10,7 +11,7 @@ import { text } from '../foundation/read';
 import { serverPath } from '../foundation/serverConfig';
 import type { Page } from '../platform/types';
 import placeholder from './icons/placeholder.svg';
-import type { CommentReply } from './topicApi';
+import { type CommentReply, likeFromDetail } from './topicApi';
 import './circle.css';
 
 /** The transparent head picture shown until the topic arrives. */
@@ -64,6 +65,22 @@ export function DetailLike({ liked, count, like }: { liked: boolean; count: stri
       {count}
     </button>
   );
+}
+
+/**
+ * The like control's tap: likes or unlikes the topic, shows the reply's info and, once the like
+ * has changed, the topic's new count in `count`. True when it changed; the screen then reads the
+ * like state again.
+ */
+export async function toggleLike(page: Page, id: Id, count: Signal<string>): Promise<boolean> {
+  const answer = await likeFromDetail(page, id);
+  if (!answer.ok) return false;
+  const { outcome } = answer.value;
+  if (!outcome) return false;
+  page.toast(text(answer.value.info));
+  if (outcome === 'refused') return false;
+  count.value = String(answer.value.fabulous);
+  return true;
 }
 
 /** Which members name the two parties of a reply line, by screen. */

@@ -59,8 +59,8 @@ export function createForm<K extends string>(first: Record<K, string>): Form<K> 
 
 type InputProps = {
   field: Field;
-  type?: 'text' | 'number';
-  inputMode?: 'decimal' | 'numeric' | 'text';
+  type?: 'text' | 'number' | 'tel' | 'password';
+  inputMode?: 'decimal' | 'numeric' | 'tel' | 'text';
   step?: string;
   placeholder?: string;
   maxLength?: number;
@@ -75,6 +75,15 @@ type InputProps = {
   onBlur?: () => void;
   /** The input's name for assistive technology, where no caption names it. */
   label?: string;
+  /** The input's id, for a caption that names it from outside (`<label for>`). */
+  id?: string;
+  /**
+   * What the browser may fill in: "off" where it should offer no earlier entries (an amount); a
+   * kind of entry where it may (`current-password`, `tel`, `one-time-code`).
+   */
+  autocomplete?: 'off' | 'current-password' | 'new-password' | 'username' | 'tel' | 'one-time-code';
+  /** The input's name in the page, which the browser's autofill reads (not a request's field name). */
+  name?: string;
   class?: string;
 };
 
@@ -91,11 +100,14 @@ export function TextInput(props: InputProps) {
       // Preact types each input type apart; the props here fit both.
       type={(props.type ?? 'text') as 'text'}
       class={props.class}
+      name={props.name}
       inputMode={props.inputMode}
       step={props.step}
       placeholder={props.placeholder}
       maxLength={props.maxLength}
       aria-label={props.label}
+      id={props.id}
+      autocomplete={props.autocomplete}
       value={field.text.value}
       onInput={(e) => edit(e.currentTarget)}
       onKeyUp={keep && ((e) => edit(e.currentTarget))}
@@ -140,16 +152,28 @@ export function TextRow(
   );
 }
 
-/** A text area bound to `field`. */
-export function TextArea(props: { field: Field; label?: string; placeholder?: string; class?: string }) {
-  const { field } = props;
+/** A text area bound to `field`; `keep` as for `TextInput`, applied as the lawyer types and as a key comes up. */
+export function TextArea(props: {
+  field: Field;
+  label?: string;
+  placeholder?: string;
+  class?: string;
+  keep?: (text: string) => string;
+}) {
+  const { field, keep } = props;
+  const edit = (area: HTMLTextAreaElement) => {
+    const kept = keep ? keep(area.value) : area.value;
+    if (kept !== area.value) area.value = kept;
+    field.type(kept);
+  };
   return (
     <textarea
       class={props.class}
       aria-label={props.label}
       placeholder={props.placeholder}
       value={field.text.value}
-      onInput={(e) => field.type(e.currentTarget.value)}
+      onInput={(e) => edit(e.currentTarget)}
+      onKeyUp={keep && ((e) => edit(e.currentTarget))}
     />
   );
 }

@@ -175,18 +175,18 @@ const LawyerDetailsFrame = frame<{ lid: string | number }>((page, params) => {
             <section class="public-block">
               <h2 class="section-title">信息</h2>
               <dl class="information">
-                <div>
-                  <dt>执业机构</dt>
-                  <dd>{i?.office ?? ''}</dd>
-                </div>
-                <div>
-                  <dt>执业证号</dt>
-                  <dd>{i?.license ?? ''}</dd>
-                </div>
-                <div>
-                  <dt>联系方式</dt>
-                  <dd>{i?.tel ?? ''}</dd>
-                </div>
+                {(
+                  [
+                    ['执业机构', i?.office],
+                    ['执业证号', i?.license],
+                    ['联系方式', i?.tel],
+                  ] as const
+                ).map(([term, detail]) => (
+                  <div key={term}>
+                    <dt>{term}</dt>
+                    <dd>{detail ?? ''}</dd>
+                  </div>
+                ))}
                 <div>
                   <dt>擅长领域</dt>
                   <dd class="chips">

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction, createRecord } from '../foundation/onDemand';
+import { BusyButton, createForm, createRecord, TextArea } from '../foundation/onDemand';
 import { jsonText, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -26,32 +26,21 @@ export const chosenLabel = (levels: readonly string[]) =>
 
 /** Specialty labels: the introduction and up to six labels added in one visit. */
 const LabelFrame = frame((page) => {
-  const introduction = signal('');
-  const counter = signal(0);
+  const form = createForm({ introduction: '' });
+  const { introduction } = form.fields;
   const shownLabels = signal<string[]>([]);
   /** The labels added in this visit, in order; they fill the slots from the first. */
   const added = signal<string[]>([]);
-  let typed = false;
 
   const stored = createRecord(page, {
     load: () => storedLabels(page),
     onReply: ({ labels, introduce }) => {
       shownLabels.value = labels;
-      // What the lawyer has typed before the reply came stays. The counter counts the stored
-      // introduction too, rather than reading 0 beside a filled area until the first key.
-      if (typed) return;
-      introduction.value = introduce;
-      counter.value = characters(introduce).length;
+      // What the lawyer has typed before the reply came stays. The counter counts what the area
+      // shows, so the stored introduction too, rather than 0 beside a filled area until a key.
+      form.fill({ introduction: introduce });
     },
   });
-
-  const onType = (area: HTMLTextAreaElement) => {
-    typed = true;
-    const cut = cutIntroduction(area.value);
-    if (cut !== area.value) area.value = cut;
-    introduction.value = cut;
-    counter.value = characters(cut).length;
-  };
 
   const addSpecialty = async () => {
     const tree = await specialtyTree(page);
@@ -74,9 +63,9 @@ const LabelFrame = frame((page) => {
     added.value = [...added.value, label];
   };
 
-  const submit = busyAction(async () => {
-    if (introduction.value === '') return;
-    const answer = await saveLabels(page, added.value, introduction.value);
+  const submit = form.submit(async (values) => {
+    if (values.introduction === '') return;
+    const answer = await saveLabels(page, added.value, values.introduction);
     if (!answer.ok) return;
     showInfo(page, answer.value.body, 'toast');
     if (answer.value.outcome === 'saved') page.close();
@@ -91,13 +80,8 @@ const LabelFrame = frame((page) => {
             自我介绍
           </h2>
           <div class="introduction">
-            <textarea
-              placeholder="请输入内容"
-              value={introduction.value}
-              onInput={(e) => onType(e.currentTarget)}
-              onKeyUp={(e) => onType(e.currentTarget)}
-            />
-            <span class="introduction-count">{`${counter.value}/${INTRODUCTION_LIMIT}`}</span>
+            <TextArea placeholder="请输入内容" field={introduction} keep={cutIntroduction} />
+            <span class="introduction-count">{`${characters(introduction.text.value).length}/${INTRODUCTION_LIMIT}`}</span>
           </div>
           <h2 class="caption">
             <img src={captionLabels} alt="" />

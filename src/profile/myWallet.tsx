@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { MY_PAGE } from '../foundation/hooks';
-import { BusyButton, busyAction, createRecord, NO_FIGURE } from '../foundation/onDemand';
+import { BusyButton, createForm, createRecord, NO_FIGURE, TextInput } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
@@ -57,6 +57,9 @@ export function amountProblem(available: string, amount: string): string | null 
   return null;
 }
 
+/** What the amount field keeps of a text: digits and points. */
+const amountCharacters = (text: string) => text.replace(/[^0-9.]/g, '');
+
 // ---- the screen ------------------------------------------------------------------------------------
 
 /** The balance and a withdrawal of part of it to an Alipay account. */
@@ -66,7 +69,7 @@ const MyWalletFrame = frame((page) => {
   const placeholder = signal(`可提现${NO_FIGURE}`);
   /** The balance as sent, kept for the checks of a withdrawal; "0" until it arrives. */
   let available = '0';
-  const amount = signal('');
+  const form = createForm({ amount: '' });
 
   const record = createRecord(page, {
     load: () => balance(page),
@@ -96,10 +99,10 @@ const MyWalletFrame = frame((page) => {
     }
   };
 
-  const confirm = busyAction(async () => {
+  // The amount is read at the tap: the account prompt covers the field while it is open.
+  const confirm = form.submit(async ({ amount: money }) => {
     const account = await askAccount();
     if (account === null) return;
-    const money = amount.value;
     const problem = amountProblem(available, money);
     if (problem !== null) {
       await page.alert(problem);
@@ -115,7 +118,7 @@ const MyWalletFrame = frame((page) => {
     await page.alert(info);
     record.reload();
     page.runHook(MY_PAGE, 'getMyinfo');
-    amount.value = '';
+    form.fields.amount.text.value = '';
   });
 
   return () => (
@@ -135,19 +138,13 @@ const MyWalletFrame = frame((page) => {
             </label>
             <p class="wallet-amount">
               <span class="wallet-currency">￥</span>
-              <input
+              <TextInput
                 id="wallet-amount"
-                type="text"
                 inputMode="decimal"
                 autocomplete="off"
                 placeholder={placeholder.value}
-                value={amount.value}
-                onInput={(e) => {
-                  const input = e.currentTarget;
-                  const kept = input.value.replace(/[^0-9.]/g, '');
-                  if (kept !== input.value) input.value = kept;
-                  amount.value = kept;
-                }}
+                field={form.fields.amount}
+                keep={amountCharacters}
               />
             </p>
           </section>

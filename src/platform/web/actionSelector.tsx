@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { render } from 'preact';
 import { Modal } from '../modal';
 import type { ActionChoiceNode, ActionSelector } from '../types';
+import { PickerBar, PickerColumns } from './pickerSheet';
 import './actionSelector.css';
 
 export const LEVELS = 3;
@@ -23,35 +24,6 @@ export function levelsOf(tree: ActionChoiceNode[], chosen: number[]): ActionChoi
   return levels;
 }
 
-function Column({
-  label,
-  nodes,
-  chosen,
-  onChoose,
-}: {
-  label: string;
-  nodes: ActionChoiceNode[];
-  chosen: number;
-  onChoose(i: number): void;
-}) {
-  return (
-    <div class="selector-column" role="listbox" aria-label={label}>
-      {nodes.map((node, i) => (
-        <button
-          type="button"
-          role="option"
-          key={i}
-          aria-selected={i === chosen}
-          class={i === chosen ? 'on' : undefined}
-          onClick={() => onChoose(i)}
-        >
-          {node.name}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function Selector({ entry, chosen }: { entry: Open; chosen: Signal<number[]> }) {
   const levels = levelsOf(entry.tree, chosen.value);
   const choose = (level: number, i: number) => {
@@ -63,26 +35,21 @@ function Selector({ entry, chosen }: { entry: Open; chosen: Signal<number[]> }) 
   return (
     <Modal class="action-selector" label={entry.title} onCancel={() => entry.done(null)} cancelOnScrim>
       <div class="selector-sheet">
-        <div class="selector-bar">
-          <button type="button" onClick={() => entry.done(null)}>
-            取消
-          </button>
-          <span>{entry.title}</span>
-          <button type="button" class="confirm" onClick={confirm}>
-            确定
-          </button>
-        </div>
-        <div class="selector-columns">
-          {levels.map((nodes, level) => (
-            <Column
-              key={level}
-              label={LEVEL_NAMES[level] ?? ''}
-              nodes={nodes}
-              chosen={chosen.value[level] ?? -1}
-              onChoose={(i) => choose(level, i)}
-            />
-          ))}
-        </div>
+        <PickerBar
+          prefix="selector"
+          title={entry.title}
+          onCancel={() => entry.done(null)}
+          onConfirm={confirm}
+        />
+        <PickerColumns
+          prefix="selector"
+          levels={levels.map((nodes, level) => ({
+            label: LEVEL_NAMES[level] ?? '',
+            names: nodes.map((node) => node.name),
+          }))}
+          chosen={chosen.value}
+          onChoose={choose}
+        />
       </div>
     </Modal>
   );

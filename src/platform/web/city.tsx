@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { Modal } from '../modal';
 import type { CityChoice, CityPicker } from '../types';
+import { PickerBar, PickerColumns } from './pickerSheet';
 import './city.css';
 
 /** Province -> city -> counties, as the region data set lists them. */
@@ -93,94 +94,32 @@ export function createCityPicker(load: () => Promise<unknown> = loadDataSet) {
     },
   };
 
-  function Column({
-    label,
-    names,
-    chosen,
-    onChoose,
-  }: {
-    label: string;
-    names: string[];
-    chosen: number;
-    onChoose(i: number): void;
-  }) {
-    const list = useRef<HTMLDivElement>(null);
-    useEffect(() => {
-      list.current
-        ?.querySelector<HTMLElement>('[aria-selected="true"]')
-        ?.scrollIntoView?.({ block: 'nearest' });
-    }, [chosen, names]);
-    return (
-      <div class="city-column" role="listbox" aria-label={label} ref={list}>
-        {names.map((name, i) => (
-          <button
-            type="button"
-            role="option"
-            key={name}
-            aria-selected={i === chosen}
-            class={i === chosen ? 'on' : undefined}
-            onClick={() => onChoose(i)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
-    );
-  }
-
   function Sheet({ entry }: { entry: Open }) {
-    const province = useRef(signal(0)).current;
-    const city = useRef(signal(0)).current;
-    const county = useRef(signal(0)).current;
-    const p = entry.provinces[province.value] ?? entry.provinces[0];
-    const c = p.cities[city.value] ?? p.cities[0];
+    // The chosen province, city and county.
+    const chosen = useRef(signal([0, 0, 0])).current;
+    const [province = 0, city = 0, county = 0] = chosen.value;
+    const p = entry.provinces[province] ?? entry.provinces[0];
+    const c = p.cities[city] ?? p.cities[0];
     const confirm = () => {
-      const name = c.counties[county.value];
+      const name = c.counties[county];
       entry.done(
         name ? { province: p.name, city: c.name, county: name } : { province: p.name, city: c.name },
       );
     };
+    const levels = [
+      { label: '省份', names: entry.provinces.map((x) => x.name) },
+      { label: '城市', names: p.cities.map((x) => x.name) },
+      { label: '区县', names: c.counties },
+    ];
+    // A choice chooses the first entry of each level below it.
+    const choose = (level: number, i: number) => {
+      chosen.value = chosen.value.map((n, l) => (l < level ? n : l === level ? i : 0));
+    };
     return (
       <Modal class="city-scrim" label="所在地区" onCancel={() => entry.done(null)} cancelOnScrim>
         <div class="city-sheet" style={{ top: `${entry.top}px` }}>
-          <div class="city-bar">
-            <button type="button" onClick={() => entry.done(null)}>
-              取消
-            </button>
-            <span>所在地区</span>
-            <button type="button" class="confirm" onClick={confirm}>
-              确定
-            </button>
-          </div>
-          <div class="city-columns">
-            <Column
-              label="省份"
-              names={entry.provinces.map((x) => x.name)}
-              chosen={province.value}
-              onChoose={(i) => {
-                province.value = i;
-                city.value = 0;
-                county.value = 0;
-              }}
-            />
-            <Column
-              label="城市"
-              names={p.cities.map((x) => x.name)}
-              chosen={city.value}
-              onChoose={(i) => {
-                city.value = i;
-                county.value = 0;
-              }}
-            />
-            <Column
-              label="区县"
-              names={c.counties}
-              chosen={county.value}
-              onChoose={(i) => {
-                county.value = i;
-              }}
-            />
-          </div>
+          <PickerBar prefix="city" title="所在地区" onCancel={() => entry.done(null)} onConfirm={confirm} />
+          <PickerColumns prefix="city" levels={levels} chosen={chosen.value} follow onChoose={choose} />
         </div>
       </Modal>
     );
