@@ -1,12 +1,14 @@
 // The SMS code of registration, password recovery and number change: the code button with its
-// 60-second countdown, the code field beside it, and codes and numbers compared as whole numbers.
+// 60-second countdown and its request, the code field beside it, and codes and numbers compared as
+// whole numbers.
 
-import { type Signal, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import type { Answer } from '../foundation/api';
-import type { BusyAction } from '../foundation/onDemand';
+import { type BusyAction, busyAction, type Field, TextInput } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import type { Page } from '../platform/types';
 import type { CodeReply, CodeSent } from './api';
+import { passes } from './fields';
 
 export const COUNTDOWN_START = 60;
 export const GET_CODE = '获取验证码';
@@ -127,18 +129,34 @@ export function codeButton(page: Page) {
 export type CodeButton = ReturnType<typeof codeButton>;
 
 /**
- * A code request's reply: "sent" toasts `info`, keeps what the reply says and starts the
- * countdown. Gives the named outcome, undefined when there was no reply.
+ * The code button's request, a busy action: while the button is on and the number passes its
+ * check (whose message is toasted otherwise) it sends the request for that number. "sent" toasts
+ * `info`, keeps what the reply says and starts the countdown; "refused" (a number that takes no
+ * code) turns the button off until the number passes the screen's check again.
  */
-export async function codeRequested(page: Page, button: CodeButton, request: Promise<Answer<CodeReply>>) {
-  const answer = await request;
-  if (!answer.ok) return undefined;
-  const reply = answer.value;
-  if (reply.outcome === 'sent') {
-    showInfo(page, reply.body, 'toast');
-    button.issue(reply.sent);
-  }
-  return reply.outcome;
+export function codeRequest(
+  page: Page,
+  button: CodeButton,
+  code: {
+    /** The number the code goes to, as the lawyer typed it. */
+    phone: () => string;
+    problem: (phone: string) => string | null;
+    send: (page: Page, phone: string) => Promise<Answer<CodeReply>>;
+  },
+): BusyAction<[]> {
+  return busyAction(async () => {
+    const phone = code.phone();
+    if (!button.enabled.value || !passes(page, code.problem(phone))) return;
+    const answer = await code.send(page, phone);
+    if (!answer.ok) return;
+    const reply = answer.value;
+    if (reply.outcome === 'sent') {
+      showInfo(page, reply.body, 'toast');
+      button.issue(reply.sent);
+    } else if (reply.outcome === 'refused') {
+      button.enabled.value = false;
+    }
+  });
 }
 
 /**
@@ -147,30 +165,27 @@ export async function codeRequested(page: Page, button: CodeButton, request: Pro
  */
 export function CodeField(props: {
   button: CodeButton;
-  code: Signal<string>;
-  keep: (e: Event, into: Signal<string>) => void;
+  field: Field;
+  keep: (text: string) => string;
   request: BusyAction<[]>;
   class: string;
   placeholder: string;
   maxLength?: number;
   inputMode?: 'numeric' | 'tel';
-  /** Filter on key release too, as the number-change screen does. */
-  keepOnKeyUp?: boolean;
 }) {
-  const { button, code, keep, request } = props;
+  const { button, request } = props;
   const busy = request.busy.value;
   return (
     <div class={props.class}>
-      <input
+      <TextInput
         type="tel"
         inputMode={props.inputMode ?? 'numeric'}
         name="code"
+        field={props.field}
+        keep={props.keep}
         maxLength={props.maxLength}
         autocomplete="one-time-code"
         placeholder={props.placeholder}
-        value={code.value}
-        onInput={(e) => keep(e, code)}
-        onKeyUp={props.keepOnKeyUp ? (e) => keep(e, code) : undefined}
       />
       <button
         type="button"

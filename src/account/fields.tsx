@@ -1,7 +1,9 @@
-// The account screens' field rules: the mobile-number and password tests, the input filters, and
-// the phone and password fields they show.
+// The account screens' field rules: the mobile-number and password tests, the input filters, the
+// phone and password fields they show, and what the reply to a change shows.
 
-import type { Signal } from '@preact/signals';
+import type { Named } from '../foundation/api';
+import { type Field, TextInput } from '../foundation/onDemand';
+import { type InfoWay, showInfo } from '../foundation/request';
 import type { Page } from '../platform/types';
 
 /** The number test of login, registration and number change; null when the number passes. */
@@ -29,38 +31,52 @@ export function passes(page: Page, problem: string | null): boolean {
   return problem === null;
 }
 
-/** Keeps the characters a field allows, at most `max` of them; typed and pasted text alike. */
-export function keepOnly(allowed: RegExp, max?: number) {
-  return (e: Event, into: { value: string }) => {
-    const input = e.currentTarget as HTMLInputElement;
-    let kept = input.value.replace(allowed, '');
-    if (max !== undefined) kept = kept.slice(0, max);
-    if (input.value !== kept) input.value = kept;
-    into.value = kept;
+/**
+ * Drops what `others` matches and keeps at most `max` characters. The field applies it as the
+ * lawyer types, as a key comes up and once a pasted text has landed (the paste's own input event).
+ */
+export function keepOnly(others: RegExp, max?: number) {
+  return (text: string) => {
+    const kept = text.replace(others, '');
+    return max === undefined ? kept : kept.slice(0, max);
   };
 }
 export const digitsOnly = (max?: number) => keepOnly(/[^0-9]/g, max);
 
+/**
+ * The reply to a change of the password or the number: "changed" shows its message and closes the
+ * screen, "refused" shows its message and the screen stays; any other reply shows nothing.
+ */
+export function changeAnswered(
+  page: Page,
+  reply: Named<'changed' | 'refused'>,
+  shown: { changed: InfoWay; refused: InfoWay },
+): void {
+  if (reply.outcome === 'changed') {
+    showInfo(page, reply.body, shown.changed);
+    page.close();
+  } else if (reply.outcome === 'refused') {
+    showInfo(page, reply.body, shown.refused);
+  }
+}
+
 /** A password field in the account screens' form style. */
 export function PasswordField(props: {
-  value: Signal<string>;
+  field: Field;
   placeholder: string;
   autocomplete: 'current-password' | 'new-password';
   maxLength?: number;
 }) {
-  const { value } = props;
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the label wraps TextInput
     <label class="field">
-      <input
+      <TextInput
         type="password"
         name="password"
+        field={props.field}
         maxLength={props.maxLength}
         autocomplete={props.autocomplete}
         placeholder={props.placeholder}
-        value={value.value}
-        onInput={(e) => {
-          value.value = (e.currentTarget as HTMLInputElement).value;
-        }}
       />
     </label>
   );
@@ -68,24 +84,24 @@ export function PasswordField(props: {
 
 /** The mobile-number field of the account forms ("请您输入手机号"), filtered as the screen says. */
 export function PhoneField(props: {
-  value: Signal<string>;
-  keep: (e: Event, into: Signal<string>) => void;
+  field: Field;
+  keep: (text: string) => string;
   autocomplete: 'tel' | 'username';
   maxLength?: number;
   onLeave?: () => void;
 }) {
-  const { value, keep } = props;
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the label wraps TextInput
     <label class="field">
-      <input
+      <TextInput
         type="tel"
         inputMode="tel"
         name="phone"
+        field={props.field}
+        keep={props.keep}
         maxLength={props.maxLength}
         autocomplete={props.autocomplete}
         placeholder="请您输入手机号"
-        value={value.value}
-        onInput={(e) => keep(e, value)}
         onBlur={props.onLeave}
       />
     </label>

@@ -1,8 +1,7 @@
-import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
 import { labelOf } from '../foundation/certification';
 import { MY_PAGE } from '../foundation/hooks';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
+import { BusyButton, createForm, SubmitForm } from '../foundation/onDemand';
 import { text } from '../foundation/read';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
@@ -38,14 +37,13 @@ async function logIn(page: Page, phone: string, password: string) {
 }
 
 const LoginFrame = frame((page) => {
-  const phone = signal('');
-  const password = signal('');
-
+  const form = createForm({ phone: '', password: '' });
+  const { fields } = form;
   const keepPhone = digitsOnly(11);
 
-  const submit = busyAction(async () => {
-    if (!passes(page, loginProblem(phone.value, password.value))) return;
-    await logIn(page, phone.value, password.value);
+  const submit = form.submit(async ({ phone, password }) => {
+    if (!passes(page, loginProblem(phone, password))) return;
+    await logIn(page, phone, password);
   });
 
   return () => (
@@ -54,8 +52,8 @@ const LoginFrame = frame((page) => {
         <img src={logo} alt="" />
         <span>律师端</span>
       </div>
-      <PhoneField value={phone} keep={keepPhone} maxLength={11} autocomplete="username" />
-      <PasswordField value={password} autocomplete="current-password" placeholder="请输入您的密码" />
+      <PhoneField field={fields.phone} keep={keepPhone} maxLength={11} autocomplete="username" />
+      <PasswordField field={fields.password} autocomplete="current-password" placeholder="请输入您的密码" />
       <BusyButton type="submit" class="primary" action={submit}>
         安全登录
       </BusyButton>

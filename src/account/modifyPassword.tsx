@@ -1,6 +1,4 @@
-import { signal } from '@preact/signals';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
-import { showInfo } from '../foundation/request';
+import { BusyButton, createForm, SubmitForm } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
@@ -9,11 +7,11 @@ import {
   CodeField,
   codeButton,
   codeMayBeSent,
-  codeRequested,
+  codeRequest,
   type IssuedCode,
   sameWholeNumber,
 } from './codeCountdown';
-import { digitsOnly, PasswordField, PhoneField, passes, passwordProblem } from './fields';
+import { changeAnswered, digitsOnly, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** Recovery takes shorter numbers than login (7 to 11 digits) and no 7 as the second digit. */
 export function recoveryNumberProblem(phone: string): string | null {
@@ -37,45 +35,39 @@ export function recoveryProblem(
 }
 
 const RecoveryFrame = frame((page) => {
-  const phone = signal('');
-  const code = signal('');
-  const password = signal('');
+  const form = createForm({ phone: '', code: '', password: '' });
+  const { fields } = form;
   const button = codeButton(page);
   const keepPhone = digitsOnly();
   const keepCode = digitsOnly();
 
-  const requestCode = busyAction(async () => {
-    if (!button.enabled.value || !passes(page, recoveryNumberProblem(phone.value))) return;
-    await codeRequested(page, button, recoveryCode(page, phone.value));
+  const requestCode = codeRequest(page, button, {
+    phone: () => form.values().phone,
+    problem: recoveryNumberProblem,
+    send: recoveryCode,
   });
 
-  const recover = busyAction(async () => {
-    if (!passes(page, recoveryProblem(phone.value, password.value, code.value, button.issued()))) return;
-    const answer = await recoverPassword(page, phone.value, password.value, code.value);
+  const recover = form.submit(async ({ phone, code, password }) => {
+    if (!passes(page, recoveryProblem(phone, password, code, button.issued()))) return;
+    const answer = await recoverPassword(page, phone, password, code);
     if (!answer.ok) return;
     // Whatever the backend said, this code has been used up.
     button.discard();
-    const { outcome, body } = answer.value;
-    if (outcome === 'changed') {
-      showInfo(page, body, 'alertJson');
-      page.close();
-    } else if (outcome === 'refused') {
-      showInfo(page, body, 'toastJson');
-    }
+    changeAnswered(page, answer.value, { changed: 'alertJson', refused: 'toastJson' });
   });
 
   return () => (
     <SubmitForm class="form account" action={recover}>
-      <PhoneField value={phone} keep={keepPhone} autocomplete="tel" />
+      <PhoneField field={fields.phone} keep={keepPhone} autocomplete="tel" />
       <CodeField
         class="field code-field"
         button={button}
-        code={code}
+        field={fields.code}
         keep={keepCode}
         placeholder="请输入验证码"
         request={requestCode}
       />
-      <PasswordField value={password} autocomplete="new-password" placeholder="密码长度6-16个字符" />
+      <PasswordField field={fields.password} autocomplete="new-password" placeholder="密码长度6-16个字符" />
       <BusyButton type="submit" class="primary" action={recover}>
         完成
       </BusyButton>

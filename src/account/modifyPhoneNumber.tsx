@@ -1,18 +1,12 @@
 import { signal } from '@preact/signals';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
+import { BusyButton, createForm, SubmitForm, TextRow } from '../foundation/onDemand';
 import { showFailure, showInfo } from '../foundation/request';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
 import { changePhone, currentPhone, phoneAvailable, phoneCode } from './api';
-import {
-  CodeField,
-  codeButton,
-  codeRequested,
-  codeThenNumberProblem,
-  type IssuedCode,
-} from './codeCountdown';
-import { keepOnly, mobileProblem, passes } from './fields';
+import { CodeField, codeButton, codeRequest, codeThenNumberProblem, type IssuedCode } from './codeCountdown';
+import { changeAnswered, keepOnly, mobileProblem, passes } from './fields';
 
 export const SMS_NOT_READY = '验证码发送错误';
 
@@ -23,8 +17,8 @@ export function changeProblem(phone: string, code: string, issued: IssuedCode | 
 
 const PhoneFrame = frame((page) => {
   const current = signal('');
-  const phone = signal('');
-  const code = signal('');
+  const form = createForm({ phone: '', code: '' });
+  const { fields } = form;
   const button = codeButton(page);
   // Digits and "." stay, as the telephone keypad offers them.
   const keepPhone = keepOnly(/[^0-9.]/g, 11);
@@ -42,11 +36,10 @@ const PhoneFrame = frame((page) => {
     void loadCurrent();
   });
 
-  const numberPasses = () => passes(page, mobileProblem(phone.value));
-
   const checkAvailable = async () => {
-    if (!numberPasses()) return;
-    const answer = await phoneAvailable(page, phone.value);
+    const { phone } = form.values();
+    if (!passes(page, mobileProblem(phone))) return;
+    const answer = await phoneAvailable(page, phone);
     if (!answer.ok) {
       showFailure(page, answer.failure, 'toast');
       return;
@@ -59,28 +52,18 @@ const PhoneFrame = frame((page) => {
     }
   };
 
-  const requestCode = busyAction(async () => {
-    if (!button.enabled.value) return;
-    if (!smsReady) {
-      page.toast(SMS_NOT_READY);
-      return;
-    }
-    if (!numberPasses()) return;
-    const outcome = await codeRequested(page, button, phoneCode(page, phone.value));
-    if (outcome === 'refused') button.enabled.value = false;
+  // Without the SMS service no code is asked for, whatever the number.
+  const requestCode = codeRequest(page, button, {
+    phone: () => form.values().phone,
+    problem: (phone) => (smsReady ? mobileProblem(phone) : SMS_NOT_READY),
+    send: phoneCode,
   });
 
-  const change = busyAction(async () => {
-    if (!passes(page, changeProblem(phone.value, code.value, button.issued()))) return;
-    const answer = await changePhone(page, phone.value, code.value);
+  const change = form.submit(async ({ phone, code }) => {
+    if (!passes(page, changeProblem(phone, code, button.issued()))) return;
+    const answer = await changePhone(page, phone, code);
     if (!answer.ok) return;
-    const { outcome, body } = answer.value;
-    if (outcome === 'changed') {
-      showInfo(page, body, 'alert');
-      page.close();
-    } else if (outcome === 'refused') {
-      showInfo(page, body, 'toastJson');
-    }
+    changeAnswered(page, answer.value, { changed: 'alert', refused: 'toastJson' });
   });
 
   return () => (
@@ -90,27 +73,25 @@ const PhoneFrame = frame((page) => {
           <span class="row-caption">当前手机号</span>
           <span class="current-phone">{current.value}</span>
         </div>
-        <label class="row labelled">
-          <span class="row-caption prefix">+86</span>
-          <input
-            type="tel"
-            inputMode="tel"
-            name="newphone"
-            maxLength={11}
-            placeholder="请输入新手机号"
-            value={phone.value}
-            onInput={(e) => keepPhone(e, phone)}
-            onKeyUp={(e) => keepPhone(e, phone)}
-            onBlur={() => void checkAvailable()}
-          />
-        </label>
+        <TextRow
+          class="row labelled"
+          caption="+86"
+          captionClass="row-caption prefix"
+          type="tel"
+          inputMode="tel"
+          name="newphone"
+          field={fields.phone}
+          keep={keepPhone}
+          maxLength={11}
+          placeholder="请输入新手机号"
+          onBlur={() => void checkAvailable()}
+        />
         <CodeField
           class="row labelled code-row"
           button={button}
-          code={code}
+          field={fields.code}
           keep={keepCode}
           inputMode="tel"
-          keepOnKeyUp
           placeholder="验证码"
           request={requestCode}
         />

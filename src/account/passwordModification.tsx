@@ -1,11 +1,9 @@
-import { signal } from '@preact/signals';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
-import { showInfo } from '../foundation/request';
+import { BusyButton, createForm, type Field, SubmitForm, TextRow } from '../foundation/onDemand';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
 import { changePassword } from './api';
-import { passwordBroken } from './fields';
+import { changeAnswered, passwordBroken } from './fields';
 
 export const BAD_OLD_PASSWORD = '请输入正确的旧密码';
 export const MISMATCH = '请输入正却的新密码或确认密码';
@@ -25,48 +23,43 @@ export function changeProblems(old: string, fresh: string, confirm: string): str
 }
 
 const ChangeFrame = frame((page) => {
-  const old = signal('');
-  const fresh = signal('');
-  const confirm = signal('');
+  const form = createForm({ old: '', fresh: '', confirm: '' });
+  const { fields } = form;
 
-  const change = busyAction(async () => {
-    const problems = changeProblems(old.value, fresh.value, confirm.value);
+  const change = form.submit(async ({ old, fresh, confirm }) => {
+    const problems = changeProblems(old, fresh, confirm);
     if (problems.length > 0) {
       for (const problem of problems) page.toast(problem);
       return;
     }
-    const answer = await changePassword(page, old.value, confirm.value);
+    const answer = await changePassword(page, old, confirm);
     if (!answer.ok) return;
-    const { outcome, body } = answer.value;
-    if (outcome === 'changed') {
-      showInfo(page, body, 'alert');
-      page.close();
-    } else if (outcome === 'refused') {
-      showInfo(page, body, 'toast');
-    }
+    changeAnswered(page, answer.value, { changed: 'alert', refused: 'toast' });
   });
 
-  const row = (caption: string, placeholder: string, value: typeof old, autocomplete: string) => (
-    <label class="row labelled">
-      <span class="row-caption">{caption}</span>
-      <input
-        type="password"
-        placeholder={placeholder}
-        autocomplete={autocomplete}
-        value={value.value}
-        onInput={(e) => {
-          value.value = (e.currentTarget as HTMLInputElement).value;
-        }}
-      />
-    </label>
+  const row = (
+    caption: string,
+    placeholder: string,
+    field: Field,
+    autocomplete: 'current-password' | 'new-password',
+  ) => (
+    <TextRow
+      class="row labelled"
+      caption={caption}
+      captionClass="row-caption"
+      type="password"
+      field={field}
+      placeholder={placeholder}
+      autocomplete={autocomplete}
+    />
   );
 
   return () => (
     <SubmitForm class="account change" action={change}>
       <div class="rows">
-        {row('旧密码', '请输入旧密码', old, 'current-password')}
-        {row('新密码', '请输入新密码', fresh, 'new-password')}
-        {row('确认新密码', '请确认新密码', confirm, 'new-password')}
+        {row('旧密码', '请输入旧密码', fields.old, 'current-password')}
+        {row('新密码', '请输入新密码', fields.fresh, 'new-password')}
+        {row('确认新密码', '请确认新密码', fields.confirm, 'new-password')}
       </div>
       <div class="form-actions">
         <BusyButton type="submit" class="primary" action={change}>

@@ -1,18 +1,11 @@
-import { signal } from '@preact/signals';
-import { BusyButton, busyAction, SubmitForm } from '../foundation/onDemand';
+import { BusyButton, createForm, SubmitForm } from '../foundation/onDemand';
 import { showInfo } from '../foundation/request';
 import { signIn } from '../foundation/session';
 import { frame } from '../platform/frame';
 import { screen } from '../platform/screen';
 import './account.css';
 import { register, registrable, registrationCode } from './api';
-import {
-  CodeField,
-  codeButton,
-  codeRequested,
-  codeThenNumberProblem,
-  type IssuedCode,
-} from './codeCountdown';
+import { CodeField, codeButton, codeRequest, codeThenNumberProblem, type IssuedCode } from './codeCountdown';
 import { digitsOnly, mobileProblem, PasswordField, PhoneField, passes, passwordProblem } from './fields';
 
 /** The first failing check of "完成", or null when the registration may be sent. */
@@ -26,32 +19,31 @@ export function registrationProblem(
 }
 
 const RegFrame = frame((page) => {
-  const phone = signal('');
-  const code = signal('');
-  const password = signal('');
+  const form = createForm({ phone: '', code: '', password: '' });
+  const { fields } = form;
   const button = codeButton(page);
   const keepPhone = digitsOnly(11);
   const keepCode = digitsOnly(4);
 
-  const numberPasses = () => passes(page, mobileProblem(phone.value));
-
   // Leaving the number field asks the backend whether the number can still be registered.
   const checkNumber = async () => {
-    if (!numberPasses()) return;
-    const answer = await registrable(page, phone.value, password.value);
+    const { phone, password } = form.values();
+    if (!passes(page, mobileProblem(phone))) return;
+    const answer = await registrable(page, phone, password);
     if (!answer.ok || answer.value.outcome === undefined) return;
     showInfo(page, answer.value.body, 'toastJson');
     button.enabled.value = answer.value.outcome === 'free';
   };
 
-  const requestCode = busyAction(async () => {
-    if (!button.enabled.value || !numberPasses()) return;
-    await codeRequested(page, button, registrationCode(page, phone.value));
+  const requestCode = codeRequest(page, button, {
+    phone: () => form.values().phone,
+    problem: mobileProblem,
+    send: registrationCode,
   });
 
-  const finish = busyAction(async () => {
-    if (!passes(page, registrationProblem(phone.value, password.value, code.value, button.issued()))) return;
-    const answer = await register(page, phone.value, password.value, code.value);
+  const finish = form.submit(async ({ phone, code, password }) => {
+    if (!passes(page, registrationProblem(phone, password, code, button.issued()))) return;
+    const answer = await register(page, phone, password, code);
     if (!answer.ok || answer.value.outcome === undefined) return;
     showInfo(page, answer.value.body, 'toastJson');
     if (answer.value.outcome !== 'registered') return;
@@ -63,7 +55,7 @@ const RegFrame = frame((page) => {
   return () => (
     <SubmitForm class="form account" action={finish}>
       <PhoneField
-        value={phone}
+        field={fields.phone}
         keep={keepPhone}
         maxLength={11}
         autocomplete="tel"
@@ -72,14 +64,14 @@ const RegFrame = frame((page) => {
       <CodeField
         class="field code-field"
         button={button}
-        code={code}
+        field={fields.code}
         keep={keepCode}
         maxLength={4}
         placeholder="请输入验证码"
         request={requestCode}
       />
       <PasswordField
-        value={password}
+        field={fields.password}
         maxLength={16}
         autocomplete="new-password"
         placeholder="请输入您的密码"
