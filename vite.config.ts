@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { VERSION_CHECK } from './src/foundation/versionRoute.ts';
+import { HOME_PURCHASES, VERSION_CHECK } from './src/foundation/startRoutes.ts';
 
 // `npm run dev` serves the app on this address and passes the backend's routes and files through
 // to the stand-in (`npm run backend`, or BACKEND_URL), so that the app and the backend share one
@@ -13,20 +13,30 @@ const DEV_PORT = 5173;
 const backendUrl = process.env.BACKEND_URL || 'http://127.0.0.1:8300';
 
 /**
- * The start's first request, the version check, leaves from a small script in the page as soon as
- * the page arrives, instead of after the app's code has loaded and run; the web engine's HTTP
- * client then takes its reply for the app's identical request (same method, address and body)
- * instead of sending it again. On iOS the app starts without the check, so nothing is sent.
+ * The start's first requests, the version check and the home page's list of purchases, leave from
+ * a small script in the page as soon as the page arrives, instead of after the app's code has
+ * loaded and run; the web engine's HTTP client then takes their replies for the app's identical
+ * requests (same method, address and body) instead of sending them again. On iOS the app starts
+ * without the check, so only the list is sent.
  */
-function earlyVersionCheck(): Plugin {
+function earlyRequests(): Plugin {
   return {
-    name: 'early-version-check',
+    name: 'early-requests',
     transformIndexHtml() {
-      if (process.env.VITE_SYSTEM_TYPE === 'ios') return [];
       const server = (process.env.VITE_SERVER_URL || 'http://127.0.0.1:8300').replace(/\/+$/, '');
-      const url = server + VERSION_CHECK.path;
-      const body = new URLSearchParams([[VERSION_CHECK.field, pkg.version]]).toString();
-      const script = `(function(){var u=${JSON.stringify(url)},b=${JSON.stringify(body)};var r=fetch(u,{method:${JSON.stringify(VERSION_CHECK.method)},body:new URLSearchParams(b)}).then(function(x){return x.text().then(function(t){return{kind:'response',status:x.status,text:t}})},function(e){return{kind:'error',message:String(e&&e.message||e)}});window.__varnoltEarly={key:${JSON.stringify(`${VERSION_CHECK.method} ${url} `)}+b,reply:r}})();`;
+      const requests = [
+        ...(process.env.VITE_SYSTEM_TYPE === 'ios'
+          ? []
+          : [
+              {
+                ...VERSION_CHECK,
+                body: new URLSearchParams([[VERSION_CHECK.field, pkg.version]]).toString(),
+              },
+            ]),
+        { ...HOME_PURCHASES, body: '' },
+      ].map(({ method, path, body }) => [method.toUpperCase(), server + path, body]);
+      // Each reply is kept under "METHOD address body", as the HTTP client looks it up.
+      const script = `(function(){var e=window.__varnoltEarly={};${JSON.stringify(requests)}.forEach(function(q){e[q[0]+' '+q[1]+' '+q[2]]=fetch(q[1],{method:q[0],body:new URLSearchParams(q[2])}).then(function(x){return x.text().then(function(t){return{kind:'response',status:x.status,text:t}})},function(r){return{kind:'error',message:String(r&&r.message||r)}})})})();`;
       return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
     },
   };
@@ -95,7 +105,7 @@ export default defineConfig(({ command }) => {
   if (command === 'serve' && !process.env.VITEST && !process.env.VITE_SERVER_URL)
     process.env.VITE_SERVER_URL = `http://${DEV_HOST}:${DEV_PORT}`;
   return {
-    plugins: [preact(), earlyVersionCheck(), shellFiles()],
+    plugins: [preact(), earlyRequests(), shellFiles()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

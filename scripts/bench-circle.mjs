@@ -272,7 +272,7 @@ try {
           observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-id'] });
         });
       const tab = () =>
-        [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith('圈子'));
+        [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('圈子'));
       window.bench = {
         app(lastId) {
           const start = performance.now();

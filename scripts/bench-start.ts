@@ -1,10 +1,12 @@
 // Start-up benchmark: how long a mid-range phone on 4G (CPU 4x slower, 60 ms added to every
-// request) takes from navigation to the home ticker's rows, cold (nothing cached) and warm (the
-// second start, with the app's worker holding the app shell), against a hand-written page that
-// makes the same two requests (the version check, then the home page's list) and draws the same
-// rows. Both run side by side in one headless Chromium, alternating, and the medians and their
-// ratios are printed.
-//   npx tsx scripts/bench-start.ts [runs]   (21 by default: a single start on a throttled CPU varies by
+// request, 1.5 Mbit/s down) takes from navigation to the home ticker's rows, cold (nothing cached)
+// and warm (the second start, with the app's worker holding the app shell), against a hand-written
+// page that makes the same two requests (the version check, then the home page's list) and draws
+// the same rows. Both run side by side in one headless Chromium, alternating; the rows are watched
+// by a mutation observer that reports on the console, so the watching costs neither page a driver
+// round trip. The same pairs are then timed without the bandwidth limit. Medians and their ratios
+// are printed.
+//   npx tsx scripts/bench-start.ts [runs] [--raw]   (15 by default: a single start on a throttled CPU varies by
 //   a fifth either way, so fewer runs give medians that move by several hundredths)
 
 import { execSync } from 'node:child_process';
@@ -16,9 +18,14 @@ import { build } from 'vite';
 import { startBackend } from '../backend/server.ts';
 import { freePort } from '../e2e/ports.ts';
 
-const RUNS = Number(process.argv[2] ?? 21);
+const RUNS = Number(process.argv[2] ?? 15);
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 60;
+/** The network conditions, each timed in turn: bytes a second down, -1 for no limit. */
+const NETWORKS = [
+  { name: '1.5 Mbit/s', down: 1_500_000 / 8 },
+  { name: 'unlimited', down: -1 },
+] as const;
 const root = resolve(import.meta.dirname, '..');
 
 /** The same two requests and the same rows, written by hand with no framework. */
@@ -66,7 +73,7 @@ const WATCH_ROWS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function timeStart(context: BrowserContext, url: string): Promise<number> {
+async function timeStart(context: BrowserContext, url: string, down: number): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -74,7 +81,7 @@ async function timeStart(context: BrowserContext, url: string): Promise<number> 
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LATENCY_MS,
-    downloadThroughput: -1,
+    downloadThroughput: down,
     uploadThroughput: -1,
   });
   await page.addInitScript(WATCH_ROWS);
@@ -91,6 +98,19 @@ async function timeStart(context: BrowserContext, url: string): Promise<number> 
   const at = await rows;
   await page.close();
   return at;
+}
+
+/** Lets the worker install and keep the shell before the warm start. */
+async function settleWorker(context: BrowserContext, address: string) {
+  const page = await context.newPage();
+  await page.goto(address);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+    for (let i = 0; i < 100 && !(await caches.keys()).some((k) => k.endsWith('-shell')); i++)
+      await new Promise((r) => setTimeout(r, 50));
+  });
+  await page.waitForTimeout(300);
+  await page.close();
 }
 
 const median = (xs: number[]) => {
@@ -113,30 +133,22 @@ async function main() {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  const times = { appCold: [] as number[], appWarm: [] as number[], handCold: [] as number[], handWarm: [] as number[] };
+  const results: Array<{ network: string; times: Record<'appCold' | 'appWarm' | 'handCold' | 'handWarm', number[]> }> = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const [kind, address] of [
-        ['app', `${url}/`],
-        ['hand', `${url}/bench.html`],
-      ] as const) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-        times[`${kind}Cold`].push(await timeStart(context, address));
-        if (kind === 'app') {
-          // Let the worker install and keep the shell before the warm start.
-          const page = await context.newPage();
-          await page.goto(address);
-          await page.evaluate(async () => {
-            const registration = await navigator.serviceWorker?.ready;
-            for (let i = 0; i < 100 && !(await caches.keys()).some((k) => k.endsWith('-shell')); i++)
-              await new Promise((r) => setTimeout(r, 50));
-            return registration?.active?.state;
-          });
-          await page.waitForTimeout(300);
-          await page.close();
+    for (const network of NETWORKS) {
+      const times = { appCold: [] as number[], appWarm: [] as number[], handCold: [] as number[], handWarm: [] as number[] };
+      results.push({ network: network.name, times });
+      for (let run = 0; run < RUNS; run++) {
+        for (const [kind, address] of [
+          ['app', `${url}/`],
+          ['hand', `${url}/bench.html`],
+        ] as const) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+          times[`${kind}Cold`].push(await timeStart(context, address, network.down));
+          if (kind === 'app') await settleWorker(context, address);
+          times[`${kind}Warm`].push(await timeStart(context, address, network.down));
+          await context.close();
         }
-        times[`${kind}Warm`].push(await timeStart(context, address));
-        await context.close();
       }
     }
   } finally {
@@ -144,16 +156,20 @@ async function main() {
     await backend.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])) as Record<
-    keyof typeof times,
-    number
-  >;
   const row = (name: string, app: number, hand: number) =>
     `${name.padEnd(5)} app ${app.toFixed(0).padStart(5)} ms   hand-written ${hand.toFixed(0).padStart(5)} ms   ratio ${(app / hand).toFixed(2)}`;
-  console.log(`start to the home ticker's rows, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms per request, median of ${RUNS}`);
-  console.log(row('cold', m.appCold, m.handCold));
-  console.log(row('warm', m.appWarm, m.handWarm));
-  console.log(JSON.stringify(times));
+  for (const { network, times } of results) {
+    const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])) as Record<
+      keyof typeof times,
+      number
+    >;
+    console.log(
+      `start to the home ticker's rows, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms per request, ${network} down, median of ${RUNS}`,
+    );
+    console.log(row('cold', m.appCold, m.handCold));
+    console.log(row('warm', m.appWarm, m.handWarm));
+  }
+  if (process.argv.includes('--raw')) console.log(JSON.stringify(results));
 }
 
 await main();

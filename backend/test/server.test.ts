@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Context } from '../lib/types.ts';
 import { rawGet, useTestBackend } from './helpers.ts';
@@ -156,6 +158,45 @@ describe('files', () => {
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect((await fetch(`${b.url}/assets/missing.js`)).status).toBe(404);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])(
+    'sends the client compressed when the browser takes it (Accept-Encoding %s)',
+    async (accept, encoding) => {
+      const bundle = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};`;
+      writeFileSync(join(b.dir, 'client', 'assets', 'index-AbCd1234.js'), bundle);
+      const res = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        request(
+          `${b.url}/assets/index-AbCd1234.js`,
+          { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } },
+          (r) => {
+            const chunks: Buffer[] = [];
+            r.on('data', (c: Buffer) => chunks.push(c));
+            r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : encoding === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      expect(decoded.toString()).toBe(bundle);
+      if (encoding) expect(res.body.length).toBeLessThan(bundle.length / 4);
+    },
+  );
 
   it('serves the console page', async () => {
     const res = await fetch(`${b.url}/console`);

@@ -4,11 +4,12 @@
 import { call, listOf, route } from '../foundation/api';
 import { headPicture } from '../foundation/pictures';
 import { text } from '../foundation/read';
+import { HOME_PURCHASES } from '../foundation/startRoutes';
 import type { Page } from '../platform/types';
 
 export const homeRoutes = {
   /** Recent purchases of clients on the platform. */
-  purchases: route('post', '/findlawyer/Lawyer/Case_show'),
+  purchases: route(HOME_PURCHASES.method, HOME_PURCHASES.path),
 } as const;
 
 /** A client's purchase of a lawyer's service. */

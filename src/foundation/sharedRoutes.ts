@@ -2,7 +2,7 @@
 // not load another subsystem's whole route module into the first bundle.
 
 import { route } from './api';
-import { VERSION_CHECK } from './versionRoute';
+import { VERSION_CHECK } from './startRoutes';
 
 export const sharedRoutes = {
   /** Whether a newer version of the app exists (start-up and settings). */

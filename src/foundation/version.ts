@@ -6,7 +6,7 @@ import { call, type Decoder, named, outcomeOf } from './api';
 import { text } from './read';
 import { serverPath } from './serverConfig';
 import { sharedRoutes } from './sharedRoutes';
-import { VERSION_CHECK } from './versionRoute';
+import { VERSION_CHECK } from './startRoutes';
 
 /** A newer version on offer: the confirm's title and lines, and the download page's address. */
 export interface NewerVersion {

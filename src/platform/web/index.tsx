@@ -17,16 +17,19 @@ export interface WebAppOptions
   container: HTMLElement;
 }
 
+/** How long after the page's start a request it sent early may stand for the app's own. */
+const EARLY_REPLY_MS = 10_000;
+
 /**
- * The request the page sent before the app's code arrived (the version check, see vite.config.ts):
- * handed once to the app's first identical request.
+ * A request the page sent before the app's code arrived (see vite.config.ts), handed once to the
+ * app's first identical request, while it is fresh.
  */
 function takeEarlyRequest(key: string): Promise<HttpOutcome> | null {
-  const holder = window as { __varnoltEarly?: { key: string; reply: Promise<HttpOutcome> } };
-  const early = holder.__varnoltEarly;
-  if (!early || early.key !== key) return null;
-  holder.__varnoltEarly = undefined;
-  return early.reply;
+  const early = (window as { __varnoltEarly?: Record<string, Promise<HttpOutcome>> }).__varnoltEarly;
+  const reply = early && Object.hasOwn(early, key) ? early[key] : undefined;
+  if (!early || !reply) return null;
+  delete early[key];
+  return performance.now() < EARLY_REPLY_MS ? reply : null;
 }
 
 /** The status bar's inset, from the safe area the browser or the phone reports. */
