@@ -7,8 +7,10 @@ describe('start-up on a system other than iOS', () => {
   it('checks the version, shows the home tab and the ticker of purchases from the backend', async () => {
     const page = await b.phone();
     const checks: string[] = [];
+    const lists: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/findlawyer/User/update1')) checks.push(r.postData() ?? '');
+      if (r.url().endsWith('/findlawyer/Lawyer/Case_show')) lists.push(r.postData() ?? '');
     });
     await page.goto(b.baseUrl);
     const home = page.locator('[data-frame="Consultation"]');
@@ -18,6 +20,9 @@ describe('start-up on a system other than iOS', () => {
     expect(await page.locator('[data-win="root"] > header h1').textContent()).toBe('首页');
     await home.getByText('案情', { exact: true }).waitFor();
     await home.getByText(`购买了${DEMO.name}律师`).first().waitFor();
+    // The page sent both as it arrived, and the app took their replies instead of asking again.
+    expect(checks).toEqual(['appVersion=1.0.0']);
+    expect(lists).toEqual(['']);
     expect(await home.locator('.ticker').evaluate((el) => el.getBoundingClientRect().height)).toBe(280);
     expect(await home.locator('.carousel').evaluate((el) => el.getBoundingClientRect().height)).toBe(200);
   });

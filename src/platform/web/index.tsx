@@ -1,8 +1,9 @@
 import { render } from 'preact';
 import { type AppOptions, composeApp } from '../app';
 import { lazyPart } from '../lazy';
-import type { HttpOutcome, SystemFacts } from '../types';
+import type { SystemFacts } from '../types';
 import { createWebClock } from './clock';
+import { type EarlyReplies, earlyRequests } from './early';
 import { createWebFileStore } from './files';
 import { createWebHttp } from './http';
 import { createWebPictureCache, registerPictureWorker } from './pictureCache';
@@ -15,21 +16,6 @@ export interface WebAppOptions
   system: SystemFacts;
   sms: { appKey: string; appSecret: string };
   container: HTMLElement;
-}
-
-/** How long after the page's start a request it sent early may stand for the app's own. */
-const EARLY_REPLY_MS = 10_000;
-
-/**
- * A request the page sent before the app's code arrived (see vite.config.ts), handed once to the
- * app's first identical request, while it is fresh.
- */
-function takeEarlyRequest(key: string): Promise<HttpOutcome> | null {
-  const early = (window as { __varnoltEarly?: Record<string, Promise<HttpOutcome>> }).__varnoltEarly;
-  const reply = early && Object.hasOwn(early, key) ? early[key] : undefined;
-  if (!early || !reply) return null;
-  delete early[key];
-  return performance.now() < EARLY_REPLY_MS ? reply : null;
 }
 
 /** The status bar's inset, from the safe area the browser or the phone reports. */
@@ -75,7 +61,11 @@ export function startWebApp(options: WebAppOptions) {
     engine: {
       clock,
       store: createWebStore(),
-      http: createWebHttp(files, undefined, takeEarlyRequest),
+      http: createWebHttp(
+        files,
+        undefined,
+        earlyRequests((window as { __varnoltEarly?: EarlyReplies }).__varnoltEarly),
+      ),
       sockets: createWebSockets(),
       files,
       pictures: { pick: (o) => pictureLayer.get().then((p) => p.picker.pick(o)) },

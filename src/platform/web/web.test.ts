@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileStore } from '../types';
+import type { FileStore, HttpOutcome } from '../types';
+import { type EarlyReplies, earlyRequests } from './early';
 import { createWebHttp } from './http';
 import { fitInto } from './picker';
 import { createWebDownloader, createWebShare, createWebSms, LINK_COPIED, SHARE_FAILED } from './services';
@@ -84,17 +85,9 @@ describe('HTTP client', () => {
       calls.push(url);
       return new Response('{"status":2}');
     }) as unknown as typeof fetch;
-    const early = new Map([
-      [
-        'POST http://b/v appVersion=1.0.0',
-        Promise.resolve({ kind: 'response' as const, status: 200, text: 'early' }),
-      ],
-    ]);
-    const take = (key: string) => {
-      const reply = early.get(key) ?? null;
-      early.delete(key);
-      return reply;
-    };
+    const take = earlyRequests({
+      'POST http://b/v appVersion=1.0.0': Promise.resolve({ kind: 'response', status: 200, text: 'early' }),
+    });
     const http = createWebHttp(files, fetchImpl, take);
     const send = (body: string) =>
       http.send({ method: 'POST', url: 'http://b/v', fields: [['appVersion', body]], timeoutMs: 1000 });
@@ -103,6 +96,57 @@ describe('HTTP client', () => {
     expect(await send('1.0.0')).toEqual({ kind: 'response', status: 200, text: '{"status":2}' });
     expect(await send('2.0.0')).toMatchObject({ text: '{"status":2}' });
     expect(calls).toEqual(['http://b/v', 'http://b/v']);
+  });
+
+  it('hands the early replies over together: each waits for the others, at most 300 ms, and none once stale', async () => {
+    vi.useFakeTimers();
+    try {
+      let answerList: (o: HttpOutcome) => void = () => {};
+      const early: EarlyReplies = {
+        version: Promise.resolve({ kind: 'response', status: 200, text: 'v' }),
+        list: new Promise((done) => {
+          answerList = done;
+        }),
+      };
+      const take = earlyRequests(early, () => 0);
+      let version: HttpOutcome | null = null;
+      void take('version')?.then((o) => {
+        version = o;
+      });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(version).toBeNull();
+      answerList({ kind: 'response', status: 200, text: 'l' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(version).toEqual({ kind: 'response', status: 200, text: 'v' });
+      expect(await take('list')).toEqual({ kind: 'response', status: 200, text: 'l' });
+      expect(take('list')).toBeNull();
+
+      // A reply whose fellow never comes is handed over 300 ms after it came.
+      const hanging = earlyRequests(
+        {
+          version: Promise.resolve({ kind: 'response', status: 200, text: 'v' }),
+          list: new Promise(() => {}),
+        },
+        () => 0,
+      );
+      let late: HttpOutcome | null = null;
+      void hanging('version')?.then((o) => {
+        late = o;
+      });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(late).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late).toMatchObject({ text: 'v' });
+
+      // Ten seconds after the page started, an early reply is too old to stand for a fresh one.
+      const stale = earlyRequests(
+        { version: Promise.resolve({ kind: 'response', status: 200, text: 'v' }) },
+        () => 10_000,
+      );
+      expect(stale('version')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a poll at low priority and everything else at the default one', async () => {
