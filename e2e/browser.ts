@@ -165,9 +165,12 @@ export function useBrowser(target?: () => Target) {
         ]);
       await page.reload();
     },
-    /** A phone with the app open, signed in as the demo lawyer (or `lid`), ready for direct opens. */
-    async signedInApp(lid = 1): Promise<Page> {
-      const page = await phone();
+    /**
+     * A phone (or `page`) with the app open, signed in as the demo lawyer (or `lid`), ready for
+     * direct opens.
+     */
+    async signedInApp(lid = 1, on?: Page): Promise<Page> {
+      const page = on ?? (await phone());
       await page.goto(baseUrl);
       await this.signedInAs(page, lid);
       await page.waitForFunction(() => 'varnolt' in window);

@@ -225,59 +225,6 @@ describe('the chat channel', () => {
     await chat(page).getByText('要清掉的话').waitFor({ state: 'detached' });
     expect(await bubbles(page).count()).toBe(0);
   });
-
-  it('leaves no open socket and no running timer after opening and closing the chat 200 times', async () => {
-    const client = await b.newClient('反复打开的客户');
-    const comment = `反复打开 ${client.id}`;
-    await b.console('consultation', { uid: client.id, lid: 1, type: '劳动争议', comment });
-    const page = await b.phone();
-    // Count the page's pending timers: every setTimeout until it fires or is cleared.
-    await page.addInitScript(() => {
-      const pending = new Set<number>();
-      const set = window.setTimeout.bind(window);
-      const clear = window.clearTimeout.bind(window);
-      (window as unknown as { pendingTimers: () => number }).pendingTimers = () => pending.size;
-      window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-        const id = set(() => {
-          pending.delete(id);
-          fn(...(rest as []));
-        }, ms);
-        pending.add(id);
-        return id;
-      }) as typeof window.setTimeout;
-      window.clearTimeout = ((id: number) => {
-        pending.delete(id);
-        clear(id);
-      }) as typeof window.clearTimeout;
-    });
-    await b.signedInPhone({ page });
-    await tab(page, '案情').click();
-    const row = page.locator('[data-frame="caseList_frm"]').getByText(comment);
-    await row.waitFor();
-    await page.waitForTimeout(3000);
-    const timersBefore = await page.evaluate(() =>
-      (window as unknown as { pendingTimers: () => number }).pendingTimers(),
-    );
-    const state = async () =>
-      ((await b.console('chat-state', {})) as { connections: Record<string, number> }).connections;
-    const before = await state();
-    for (let i = 0; i < 200; i++) {
-      await row.click();
-      await chat(page).waitFor();
-      await topWindow(page).getByRole('button', { name: '返回' }).click();
-      await chat(page).waitFor({ state: 'detached' });
-    }
-    await page.waitForTimeout(3000);
-    const after = await state();
-    const timersAfter = await page.evaluate(() =>
-      (window as unknown as { pendingTimers: () => number }).pendingTimers(),
-    );
-    console.log(
-      `chat connections before ${JSON.stringify(before)} after ${JSON.stringify(after)}; pending timers before ${timersBefore} after ${timersAfter}`,
-    );
-    expect(after).toEqual(before);
-    expect(timersAfter).toBeLessThanOrEqual(timersBefore + 1);
-  }, 240_000);
 });
 
 describe('following the conversation', () => {

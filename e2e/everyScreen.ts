@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { backAction, openDirectly, registeredWindows, tab, topWindowName } from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -214,4 +215,33 @@ export function linesOf(page: Page, selector: string) {
         return { text: (el.textContent ?? '').trim(), lines: bottoms.length };
       });
   }, selector);
+}
+
+/** Where names and firms stand, by the window (or tab page) that shows them. */
+const NAMES: Array<[string, string]> = [
+  ['root/圈子', '.topic-name, .topic-office'],
+  ['root/我的', '.my-name'],
+  ['comment_win', '.comment-name, .topic-name, .topic-office'],
+  ['myTopic_win', '.my-topics-name, .my-topic-name, .my-topics-place'],
+  ['myFollow_win', '.follow-name, .follow-office'],
+  ['myEvaluate_win', '.evaluation-phone'],
+  ['LawyerDetails_win', '.details-name'],
+  ['message_win', '.chat-phone, .chat-clear span'],
+];
+
+/** Tours every screen: layout faults (and axe's violations, with `axe`), and names over two lines. */
+export async function tourScreens(page: Page, { axe }: { axe: boolean }) {
+  const faults: string[] = [];
+  await everyScreen(page, async (name) => {
+    for (const fault of await layoutFaults(page)) faults.push(`${name}: ${fault}`);
+    if (axe) for (const v of await seriousViolations(page)) faults.push(`${name}: ${v}`);
+    for (const [where, selector] of NAMES) {
+      if (where !== name) continue;
+      const shown = await linesOf(page, selector);
+      expect(shown.length, `${name} shows ${selector}`).toBeGreaterThan(0);
+      for (const { text, lines } of shown)
+        if (lines > 2) faults.push(`${name}: "${text}" takes ${lines} lines`);
+    }
+  });
+  return faults;
 }

@@ -10,6 +10,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     // A Chromium and a backend per file: half the machine's threads keeps timings steady.
-    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    maxWorkers: Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4))),
   },
 });

@@ -1,74 +1,34 @@
-// The app zoomed to 200 % and with the browser's text size at 200 %: every screen and overlay keeps
-// its layout (nothing wider than the window, no text one character per line, names and firms on
-// one or two lines) and axe-core finds no serious or critical violation.
+// The app zoomed to 200 %: every screen and overlay keeps its layout (nothing wider than the
+// window, no text one character per line, names and firms on one or two lines) and axe-core finds
+// no serious or critical violation. The browser's text size at 200 % is textSize.e2e.ts's.
 //
 // Zoom is played as the browser does it: the 390 px phone at 200 % is a viewport of 195 × 422 CSS
 // px drawn at four device pixels each, so media queries, viewport units and the page's own width
 // all see what a zoomed page sees (CSS `zoom` on the root would leave the viewport at 390 px).
-// The text size is the browser's default font size setting (Chromium's own, set through the
-// DevTools protocol), which is what rem sizes follow.
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPicture, openDirectly, tab, useBrowser, windowNamed } from './browser';
+import { handOverPicture, openDirectly, useBrowser, windowNamed } from './browser';
 import {
-  everyScreen,
-  largerText,
   layoutFaults,
   linesOf,
   OVERLAYS,
   openOverlay,
   PARAMS,
   seriousViolations,
+  tourScreens,
   ZOOMED,
 } from './everyScreen';
 
 const b = useBrowser();
 
-async function signedIn(page: Page) {
-  await page.goto(b.baseUrl);
-  await b.signedInAs(page, 1);
-  await page.waitForFunction(() => 'varnolt' in window);
-  return page;
-}
-
-/** Where names and firms stand, by the window (or tab page) that shows them. */
-const NAMES: Array<[string, string]> = [
-  ['root/圈子', '.topic-name, .topic-office'],
-  ['root/我的', '.my-name'],
-  ['comment_win', '.comment-name, .topic-name, .topic-office'],
-  ['myTopic_win', '.my-topics-name, .my-topic-name, .my-topics-place'],
-  ['myFollow_win', '.follow-name, .follow-office'],
-  ['myEvaluate_win', '.evaluation-phone'],
-  ['LawyerDetails_win', '.details-name'],
-  ['message_win', '.chat-phone, .chat-clear span'],
-];
-
-/** Tours every screen: layout faults (and axe's violations, with `axe`), and names over two lines. */
-async function tour(page: Page, { axe }: { axe: boolean }) {
-  const faults: string[] = [];
-  await everyScreen(page, async (name) => {
-    for (const fault of await layoutFaults(page)) faults.push(`${name}: ${fault}`);
-    if (axe) for (const v of await seriousViolations(page)) faults.push(`${name}: ${v}`);
-    for (const [where, selector] of NAMES) {
-      if (where !== name) continue;
-      const shown = await linesOf(page, selector);
-      expect(shown.length, `${name} shows ${selector}`).toBeGreaterThan(0);
-      for (const { text, lines } of shown)
-        if (lines > 2) faults.push(`${name}: "${text}" takes ${lines} lines`);
-    }
-  });
-  return faults;
-}
-
 describe('at 200 % zoom', () => {
   it('keeps every screen within the window, without a serious axe violation', async () => {
-    const page = await signedIn(await b.phone(ZOOMED));
-    expect(await tour(page, { axe: true })).toEqual([]);
+    const page = await b.signedInApp(1, await b.phone(ZOOMED));
+    expect(await tourScreens(page, { axe: true })).toEqual([]);
   }, 240_000);
 
   it('keeps every overlay, the picture editing step included, within the window and without a serious axe violation', async () => {
-    const page = await signedIn(await b.phone(ZOOMED));
+    const page = await b.signedInApp(1, await b.phone(ZOOMED));
     await openDirectly(page, 'lawyerCertification_win');
     const form = windowNamed(page, 'lawyerCertification_win');
     await form.getByRole('button', { name: /请上传头像/ }).waitFor();
@@ -93,7 +53,7 @@ describe('at 200 % zoom', () => {
   }, 90_000);
 
   it('shows the chat field wide enough to type in, "清空记录" on one line, and the whole banner', async () => {
-    const page = await signedIn(await b.phone(ZOOMED));
+    const page = await b.signedInApp(1, await b.phone(ZOOMED));
     const home = page.locator('[data-frame="Consultation"]');
     const slide = home.locator('.carousel-slide').first();
     await slide.waitFor();
@@ -116,16 +76,4 @@ describe('at 200 % zoom', () => {
     expect((await chat.locator('.chat-input textarea').boundingBox())?.width).toBeGreaterThanOrEqual(80);
     expect(await linesOf(page, '.chat-clear span')).toEqual([{ text: '清空记录', lines: 1 }]);
   });
-});
-
-describe('at 200 % text size', () => {
-  it('keeps every screen within the window, names and firms on one or two lines', async () => {
-    const page = await b.phone();
-    await largerText(page);
-    await signedIn(page);
-    // The texts follow the setting: the tab labels are twice their size.
-    const label = await tab(page, '首页').evaluate((t) => Number.parseFloat(getComputedStyle(t).fontSize));
-    expect(label).toBeGreaterThanOrEqual(20);
-    expect(await tour(page, { axe: false })).toEqual([]);
-  }, 240_000);
 });

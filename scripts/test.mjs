@@ -1,6 +1,6 @@
 // Runs every test: the type and lint checks, the unit and screen tests, and the browser tests in
 // Chromium against the stand-in backend. Ends with one line: "N passed, N failed".
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +12,22 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'varnolt-test-'));
 const results = [];
 
+/**
+ * A check that runs beside the unit tests: its output is kept and printed once it has ended, so
+ * that it does not cut through the tests' own.
+ */
 function check(name, command, args) {
-  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  const ok = run.status === 0;
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+  return new Promise((done) => {
+    const run = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    run.stdout.on('data', (d) => output.push(d));
+    run.stderr.on('data', (d) => output.push(d));
+    run.on('error', (error) => output.push(Buffer.from(String(error))));
+    run.on('close', (status) => {
+      const ok = status === 0;
+      done({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, output: Buffer.concat(output).toString() });
+    });
+  });
 }
 
 function vitest(name, args, env = {}) {
@@ -54,11 +66,19 @@ function findChromium() {
   return null;
 }
 
-check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
-check('typecheck backend', bin('tsc'), ['--noEmit', '-p', 'backend/tsconfig.json']);
-check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);
-check('lint', bin('biome'), ['check', '.']);
+const checks = Promise.all([
+  check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']),
+  check('typecheck backend', bin('tsc'), ['--noEmit', '-p', 'backend/tsconfig.json']),
+  check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']),
+  check('lint', bin('biome'), ['check', '.']),
+]);
 vitest('unit', []);
+const checked = await checks;
+for (const { name, failed, output } of checked) {
+  console.log(`\n${name}: ${failed ? 'failed' : 'passed'}`);
+  if (output.trim()) console.log(output.trimEnd());
+}
+results.unshift(...checked.map(({ output, ...result }) => result));
 
 if (!findChromium() && process.getuid?.() === 0) {
   console.log('Chromium is missing: installing it with apt-get ...');
