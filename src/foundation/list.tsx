@@ -7,7 +7,8 @@
 
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren, VNode } from 'preact';
-import NO from '../assets/NO.svg';
+// A file of its own rather than inlined: the first load carries the list, and few lists are empty.
+import NO from '../assets/NO.svg?no-inline';
 import type { Page } from '../platform/types';
 import type { Answer } from './api';
 import { type LoadState, loadState, pending } from './load';
