@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
-import NO from '../assets/NO.svg';
+import NO from '../assets/NO.svg?no-inline';
 import { defaultHeads } from '../foundation/pictures';
 import { caseRoutes } from './api';
 import CaseList from './caseList';

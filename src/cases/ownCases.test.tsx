@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openScreen, recordOpens, topWindow } from '../../test/sim';
-import NO from '../assets/NO.svg';
+import NO from '../assets/NO.svg?no-inline';
 import { recordRoutes } from './recordsApi';
 
 // The sim's clock starts on 5 March 2026, 10:00.

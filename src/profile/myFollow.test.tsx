@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameElement, openScreen, SERVER } from '../../test/sim';
-import NO from '../assets/NO.svg';
+import NO from '../assets/NO.svg?no-inline';
 import { defaultHeads } from '../foundation/pictures';
 import { profileRoutes } from './api';
 
