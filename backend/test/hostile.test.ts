@@ -387,7 +387,8 @@ describe('sessions', () => {
       const code = /验证码([0-9]{4})/.exec(lines.filter((l) => l.includes(phone)).at(-1) ?? '')?.[1];
       expect(code, route).toMatch(/^[0-9]{4}$/);
       expect(JSON.parse(text), route).toEqual({ status: 1, info: '验证码已发送', phone });
-      expect(text).not.toContain(code);
+      // The number itself may hold the four digits by chance; the rest of the reply may not.
+      expect(text.replaceAll(phone, '')).not.toContain(code);
     }
   });
 });
