@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDirectly, useBrowser, windowNamed } from './browser';
-import { everyScreen, OVERLAYS, openOverlay } from './everyScreen';
+import { everyOverlay, everyScreen } from './everyScreen';
 
 const b = useBrowser();
 const MIN_RATIO = 4.5;
@@ -143,12 +143,9 @@ describe('contrast of controls', () => {
     });
     await openDirectly(page, 'xieyi_win');
     await windowNamed(page, 'xieyi_win').waitFor();
-    for (const [name, open] of OVERLAYS) {
-      await openOverlay(page, open);
+    await everyOverlay(page, async (name) => {
       for (const fault of await contrastFaults(page)) found.push(`${name}: ${fault}`);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    }
+    });
     expect(found).toEqual([]);
   }, 240_000);
 

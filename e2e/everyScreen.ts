@@ -3,9 +3,17 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backAction, openDirectly, registeredWindows, tab, topWindowName } from './browser';
+import {
+  backAction,
+  handOverPicture,
+  openDirectly,
+  registeredWindows,
+  tab,
+  topWindowName,
+  windowNamed,
+} from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -107,6 +115,36 @@ export async function openOverlay(page: Page, open: string) {
   await page.evaluate(`{ const v = window.varnolt; window.__answer = ${open}; undefined; }`);
   await page.getByRole('dialog').last().waitFor();
   await page.waitForTimeout(300);
+}
+
+/** Opens every overlay in turn, lets `visit` look at it, and closes it with Escape. */
+export async function everyOverlay(page: Page, visit: (name: string) => Promise<void>) {
+  for (const [name, open] of OVERLAYS) {
+    await openOverlay(page, open);
+    await visit(name);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
+}
+
+/**
+ * The certification form, opened directly: its head-picture tile leads to the picture editing
+ * step, which `openCropStep` opens with a picture from the album.
+ */
+export async function openCertificationForm(page: Page) {
+  await openDirectly(page, 'lawyerCertification_win');
+  const form = windowNamed(page, 'lawyerCertification_win');
+  await form.getByRole('button', { name: /请上传头像/ }).waitFor();
+  return form;
+}
+
+/** The picture editing step of the certification form's head picture, open. */
+export async function openCropStep(page: Page, form: Locator) {
+  await form.getByRole('button', { name: /请上传头像/ }).click();
+  await handOverPicture(page, '相册', '#2a9d8f', { size: { width: 320, height: 200 } });
+  const crop = page.getByRole('dialog', { name: '编辑图片' });
+  await crop.waitFor();
+  return crop;
 }
 
 interface Violation {

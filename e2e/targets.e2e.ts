@@ -4,8 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPicture, openDirectly, useBrowser, windowNamed } from './browser';
-import { everyScreen, OVERLAYS, openOverlay } from './everyScreen';
+import { useBrowser } from './browser';
+import { everyOverlay, everyScreen, openCertificationForm, openCropStep } from './everyScreen';
 
 const b = useBrowser();
 const MIN = 44;
@@ -65,20 +65,12 @@ describe('tap targets', () => {
 
   it('are at least 44 × 44 in every overlay, the picture editing step and its handle included', async () => {
     const page = await signedIn();
-    await openDirectly(page, 'lawyerCertification_win');
-    const form = windowNamed(page, 'lawyerCertification_win');
-    await form.getByRole('button', { name: /请上传头像/ }).waitFor();
+    const form = await openCertificationForm(page);
     const found: string[] = [];
-    for (const [name, open] of OVERLAYS) {
-      await openOverlay(page, open);
+    await everyOverlay(page, async (name) => {
       for (const small of await smallTargets(page)) found.push(`${name}: ${small}`);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    }
-    await form.getByRole('button', { name: /请上传头像/ }).click();
-    await handOverPicture(page, '相册', '#2a9d8f', { size: { width: 320, height: 200 } });
-    const crop = page.getByRole('dialog', { name: '编辑图片' });
-    await crop.waitFor();
+    });
+    const crop = await openCropStep(page, form);
     for (const small of await smallTargets(page)) found.push(`crop: ${small}`);
     expect(found).toEqual([]);
 

@@ -7,12 +7,13 @@
 // all see what a zoomed page sees (CSS `zoom` on the root would leave the viewport at 390 px).
 
 import { describe, expect, it } from 'vitest';
-import { handOverPicture, openDirectly, useBrowser, windowNamed } from './browser';
+import { openDirectly, useBrowser, windowNamed } from './browser';
 import {
+  everyOverlay,
   layoutFaults,
   linesOf,
-  OVERLAYS,
-  openOverlay,
+  openCertificationForm,
+  openCropStep,
   PARAMS,
   seriousViolations,
   tourScreens,
@@ -29,24 +30,14 @@ describe('at 200 % zoom', () => {
 
   it('keeps every overlay, the picture editing step included, within the window and without a serious axe violation', async () => {
     const page = await b.signedInApp(1, await b.phone(ZOOMED));
-    await openDirectly(page, 'lawyerCertification_win');
-    const form = windowNamed(page, 'lawyerCertification_win');
-    await form.getByRole('button', { name: /请上传头像/ }).waitFor();
+    const form = await openCertificationForm(page);
     const faults: string[] = [];
     const check = async (name: string) => {
       for (const fault of await layoutFaults(page)) faults.push(`${name}: ${fault}`);
       for (const v of await seriousViolations(page)) faults.push(`${name}: ${v}`);
     };
-    for (const [name, open] of OVERLAYS) {
-      await openOverlay(page, open);
-      await check(name);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    }
-    await form.getByRole('button', { name: /请上传头像/ }).click();
-    await handOverPicture(page, '相册', '#2a9d8f', { size: { width: 320, height: 200 } });
-    const crop = page.getByRole('dialog', { name: '编辑图片' });
-    await crop.waitFor();
+    await everyOverlay(page, check);
+    const crop = await openCropStep(page, form);
     await check('crop');
     await crop.getByRole('button', { name: '取消' }).click();
     expect(faults).toEqual([]);
