@@ -20,7 +20,7 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmani
 type Encoding = 'br' | 'gzip';
 
 /** The encoding to send, from the request's Accept-Encoding: brotli before gzip, none refused. */
-export function chosenEncoding(accept: string | undefined): Encoding | null {
+function chosenEncoding(accept: string | undefined): Encoding | null {
   const taken = new Set<string>();
   for (const part of (accept ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -37,6 +37,16 @@ const radio = (label: string) => within(topWindow()).getByRole('radio', { name: 
 const tileImage = (caption: string) => button(caption).querySelector('img')!.getAttribute('src');
 const placeText = () => button(/所在地区/).querySelector('.row-value')!.textContent;
 
+/** Types the three texts (firm "律所", licence "1"), marks the gender and taps the submit. */
+async function submitTexts(sim: Sim, name: string, gender: '男' | '女') {
+  type('证书一致', name);
+  type('所在律所', '律所');
+  type('证件号码', '1');
+  fireEvent.click(radio(gender));
+  tap('提交审核');
+  await sim.settle();
+}
+
 async function fillAll(sim: Sim, city: ReturnType<typeof queuedCityPicker>) {
   await pickHead(sim, 'fs://pictures/head.jpg');
   type('证书一致', '王律师');
@@ -231,12 +241,7 @@ describe('submitting', () => {
     await sim.back();
     await sim.open('lawyerCertification_win', {});
     await pickHead(sim, 'fs://pictures/h2.jpg');
-    type('证书一致', '   ');
-    type('所在律所', '律所');
-    type('证件号码', '1');
-    fireEvent.click(radio('女'));
-    tap('提交审核');
-    await sim.settle();
+    await submitTexts(sim, '   ', '女');
     // The tiles start empty again, yet the photos taken before still count.
     expect(tileImage('上传执业证姓名照片页')).toBe(jia1);
     expect(sim.backend.to(SUBMIT)[0]?.entries).toEqual([
@@ -269,12 +274,7 @@ describe('submitting', () => {
   it('asks for the licence photos that the store lacks', async () => {
     const { sim, city } = await openCertification([], { lid: 40, photo2: '' });
     await pickHead(sim, 'fs://pictures/head.jpg');
-    type('证书一致', '王律师');
-    type('所在律所', '律所');
-    type('证件号码', '1');
-    fireEvent.click(radio('男'));
-    tap('提交审核');
-    await sim.settle();
+    await submitTexts(sim, '王律师', '男');
     await pickTile(sim, '上传执业证姓名照片页', 'fs://pictures/p1.jpg');
     tap('提交审核');
     await sim.settle();
@@ -309,12 +309,7 @@ describe('submitting', () => {
       },
     );
     await pickHead(sim, 'fs://pictures/head.jpg');
-    type('证书一致', '王律师');
-    type('所在律所', '律所');
-    type('证件号码', '1');
-    fireEvent.click(radio('男'));
-    tap('提交审核');
-    await sim.settle();
+    await submitTexts(sim, '王律师', '男');
     expect(sim.toasts()).toEqual(['请上传执业证姓名照片页']);
     expect(bodies).toHaveLength(1);
     expect(['headimg', 'photo1', 'photo2'].map((n) => (bodies[0]!.get(n) as Blob).size)).toEqual([1, 0, 1]);
