@@ -23,7 +23,7 @@ const CaseDetailsFrame = frame<Params>((page, params) => {
       // An empty reply changes nothing; entries replace the list and empty the input.
       if (!answer.ok || answer.value.length === 0) return;
       entries.value = answer.value;
-      form.fields.step.text.value = '';
+      form.reset();
     });
   void loadProgress();
 

@@ -15,7 +15,7 @@ export interface Field {
   type(text: string): void;
 }
 
-function createField(first: string): Field {
+function createField(first: string): Field & { reset(): void } {
   let touched = false;
   return {
     text: signal(first),
@@ -26,6 +26,10 @@ function createField(first: string): Field {
       touched = true;
       this.text.value = text;
     },
+    reset() {
+      touched = false;
+      this.text.value = first;
+    },
   };
 }
 
@@ -35,6 +39,8 @@ export interface Form<K extends string> {
   values(): Record<K, string>;
   /** Fills the fields from a stored record, except those the lawyer has typed in meanwhile. */
   fill(record: Partial<Record<K, string>>): void;
+  /** Gives every field its first text again, untouched (after a submit that took them). */
+  reset(): void;
   /** The form's submit as a busy action: it runs with the values and ignores taps while in flight. */
   submit(send: (values: Record<K, string>) => Promise<unknown>): BusyAction<[]>;
 }
@@ -42,7 +48,10 @@ export interface Form<K extends string> {
 /** A form with the given fields and their first texts, in field order. */
 export function createForm<K extends string>(first: Record<K, string>): Form<K> {
   const keys = Object.keys(first) as K[];
-  const fields = Object.fromEntries(keys.map((k) => [k, createField(first[k])])) as Record<K, Field>;
+  const fields = Object.fromEntries(keys.map((k) => [k, createField(first[k])])) as Record<
+    K,
+    ReturnType<typeof createField>
+  >;
   const values = () => Object.fromEntries(keys.map((k) => [k, fields[k].text.value])) as Record<K, string>;
   return {
     fields,
@@ -52,6 +61,9 @@ export function createForm<K extends string>(first: Record<K, string>): Form<K> 
         const stored = record[k];
         if (stored !== undefined && !fields[k].touched) fields[k].text.value = stored;
       }
+    },
+    reset() {
+      for (const k of keys) fields[k].reset();
     },
     submit: (send) => busyAction(() => send(values())),
   };

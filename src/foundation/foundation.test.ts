@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../test/sim';
+import { createForm } from './form';
 import { dateText, maskPhone, relativeTime } from './format';
 import { defaultHeads, headPicture, lawyerHeadPicture } from './pictures';
 import { jsonText, readReply } from './request';
@@ -143,5 +144,23 @@ describe('signed-in test', () => {
     memory.corrupt('lid', '{not json');
     expect(storedLid(memory.store)).toBeNull();
     expect(isSignedIn(memory.store)).toBe(false);
+  });
+});
+
+describe('createForm', () => {
+  it('gives the values in field order, fills only untouched fields and resets to the first texts', () => {
+    const form = createForm({ title: '', plaintiff: '甲', describe: '' });
+    form.fields.describe.type('已输入');
+    form.fill({ title: '存档标题', describe: '存档详情' });
+    expect(Object.entries(form.values())).toEqual([
+      ['title', '存档标题'],
+      ['plaintiff', '甲'],
+      ['describe', '已输入'],
+    ]);
+    form.reset();
+    expect(form.values()).toEqual({ title: '', plaintiff: '甲', describe: '' });
+    // Untouched again: a later fill reaches every field.
+    form.fill({ describe: '存档详情' });
+    expect(form.fields.describe.text.value).toBe('存档详情');
   });
 });

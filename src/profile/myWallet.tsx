@@ -118,7 +118,7 @@ const MyWalletFrame = frame((page) => {
     await page.alert(info);
     record.reload();
     page.runHook(MY_PAGE, 'getMyinfo');
-    form.fields.amount.text.value = '';
+    form.reset();
   });
 
   return () => (
