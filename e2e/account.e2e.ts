@@ -157,9 +157,10 @@ describe('passwords and numbers', () => {
     await b.signedInAs(page, 1);
     await tab(page, '我的').click();
     const head = page.locator('[data-frame="my"] img.head');
-    await head.waitFor();
-    const headUrl = await head.evaluate((img) => (img as HTMLImageElement).currentSrc);
-    expect(headUrl).toContain('/findlawyer/');
+    // The default head shows until the lawyer's record has come.
+    const shownHead = () => head.evaluate((img) => (img as HTMLImageElement).currentSrc);
+    await expect.poll(shownHead).toContain('/findlawyer/');
+    const headUrl = await shownHead();
     const kept = () =>
       page.evaluate(async () => (await (await caches.open('varnolt-pictures')).keys()).map((r) => r.url));
     await expect.poll(kept).toContain(headUrl);

@@ -225,6 +225,18 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await login.getByRole('button', { name: '安全登录' }).click();
 }
 
+/**
+ * Two taps at one point sent to the browser in one go, so that they land within a double tap's
+ * time even on a busy machine (two `touchscreen.tap` calls are four round trips to the browser).
+ */
+export async function doubleTap(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
+  await cdp.detach();
+}
+
 /** The app as the browser tests' build exposes it, as `window.varnolt` (see src/main.tsx). */
 interface AppHooks {
   services: { host: { open(win: string, params: unknown): void } };

@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backAction, PHONE, tab, topWindowName, useBrowser, windowNamed } from './browser';
+import { backAction, doubleTap, PHONE, tab, topWindowName, useBrowser, windowNamed } from './browser';
 
 const b = useBrowser();
 
@@ -150,8 +150,7 @@ describe('the picture viewer', () => {
     const centre = { x: PHONE.width / 2, y: PHONE.height / 2 };
     const pictureBox = () => shownPicture(page).evaluate((el) => el.getBoundingClientRect().toJSON());
     const before = await pictureBox();
-    await page.touchscreen.tap(centre.x, centre.y);
-    await page.touchscreen.tap(centre.x, centre.y);
+    await doubleTap(page, centre.x, centre.y);
     await expect.poll(async () => (await pictureBox()).width).toBeCloseTo(before.width * 2.5, 0);
     // A single tap on a zoomed picture leaves it open.
     await page.touchscreen.tap(centre.x, centre.y);
