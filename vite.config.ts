@@ -43,6 +43,31 @@ function earlyRequests(): Plugin {
 }
 
 /**
+ * The first bundle is the code that runs at the start: nearly all of it runs before the home page's
+ * rows are drawn. The engine's hint marks it so, so that its functions are compiled on a background
+ * thread while the file streams in, instead of one by one on the page's thread when first called.
+ * Engines that do not know the hint read a comment.
+ */
+function eagerCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = HINT + file.code;
+          // One more line at the top: the map's lines move down by one.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The list of the app shell's built files, `shell-files.json`, which the app's worker keeps for
  * warm and offline starts: the first bundle with everything it imports (code, styles, pictures),
  * and the tab pages the shell loads after it, with theirs; and `screen-files.json`, the other
@@ -105,7 +130,7 @@ export default defineConfig(({ command }) => {
   if (command === 'serve' && !process.env.VITEST && !process.env.VITE_SERVER_URL)
     process.env.VITE_SERVER_URL = `http://${DEV_HOST}:${DEV_PORT}`;
   return {
-    plugins: [preact(), earlyRequests(), shellFiles()],
+    plugins: [preact(), earlyRequests(), eagerCompile(), shellFiles()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
