@@ -1,4 +1,4 @@
-import { fireEvent, within } from '@testing-library/preact';
+import { cleanup, fireEvent, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { frameElement, openDialog, openTabPage, recordOpens, SERVER, type Sim } from '../../test/sim';
 import { defaultHeads } from '../foundation/pictures';
@@ -190,6 +190,55 @@ describe('loading the feed', () => {
     sim.backend.on(circleRoutes.feed, [record({ id: 4, auth: 0 }), record({ id: 5 })]);
     await run(sim, 'start');
     expect(cards().map((c) => c.dataset.id)).toEqual(['5']);
+  });
+
+  it('draws the same cards on a reload as on a first load, whatever parts the cards had before', async () => {
+    // Each card changes one thing between the first two loads, at the same place in the list; the
+    // third load has more cards and the fourth fewer.
+    const pairs: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [
+        {},
+        {
+          lname: '李律师',
+          headimg: null,
+          addtime: NOW_S - 7200,
+          office: '新所',
+          context: '新内容',
+          comment: 7,
+        },
+      ],
+      [{}, { statu: 2 }],
+      [{}, { status: 1, title: '新标题' }],
+      [{ img1: '1.png' }, { img1: '1.png', img2: '2.png' }],
+      [{ img1: '1.png' }, { img1: '5.png' }],
+      [{}, { name1: '客户丙', comment1: '好' }],
+      [
+        { name1: '客户甲', comment1: '谢谢' },
+        { name1: '客户甲', comment1: '不谢' },
+      ],
+      [{}, { lid: 1 }],
+    ];
+    const first = pairs.map(([before], i) => record({ id: i + 1, ...before }));
+    const second = pairs.map(([, after], i) => record({ id: i + 11, ...after }));
+    const third = [...second, ...first];
+    const drawn = () => page().querySelector('.topic-list')?.outerHTML;
+    const freshly = async (reply: unknown[]) => {
+      await feed(reply);
+      const html = drawn();
+      cleanup();
+      return html;
+    };
+    const want = { second: await freshly(second), third: await freshly(third), first: await freshly(first) };
+    const sim = await feed(first);
+    for (const [name, reply] of [
+      ['second', second],
+      ['third', third],
+      ['first', first],
+    ] as const) {
+      sim.backend.on(circleRoutes.feed, reply);
+      await run(sim, 'getTopic');
+      expect([name, drawn()]).toEqual([name, want[name]]);
+    }
   });
 
   it('keeps the list on a failed load or an unreadable reply, and ends the pull header after 1000 ms', async () => {

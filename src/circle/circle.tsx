@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import banner1 from '../assets/banner1.webp';
 import banner2 from '../assets/banner2.webp';
 import { type Id, idOf } from '../foundation/api';
@@ -119,19 +120,15 @@ export default frame((page) => {
     const lid = storedLid(page.store);
     const now = page.now();
     shown = topics.filter((t) => t.shown);
-    return (
-      <div class="topic-list" onClick={onListClick}>
-        {shown.map((t, i) =>
-          card(
-            t,
-            i,
-            likes.get(t) ?? { liked: false, count: t.fabulous },
-            lid !== null && String(lid) === String(t.lid),
-            now,
-          ),
-        )}
-      </div>
+    const views = shown.map((t) =>
+      cardView(
+        t,
+        likes.get(t) ?? { liked: false, count: t.fabulous },
+        lid !== null && String(lid) === String(t.lid),
+        now,
+      ),
     );
+    return <FeedCards views={views} onClick={onListClick} />;
   };
   const Feed = () => <>{list.body({ empty: () => emptyState, rows: cards })}</>;
   const openNotice = () => {
@@ -170,62 +167,213 @@ async function moreMenu(page: Page, author: Id, topicId: Id) {
   }
 }
 
-/** One card; the list's one listener handles its controls. */
-function card(t: Topic, at: number, state: CardState, own: boolean, now: number) {
-  return (
-    // Cards are keyed by their place: a reload updates the cards in place instead of rebuilding
-    // them, and no card keeps state of its own across loads.
-    <article class="topic-card" key={at} data-id={t.id}>
-      <button type="button" class="topic-body">
-        <span class="topic-author">
-          <span class="topic-head">
-            <img class="head" src={serverPicture(t.headimg, 'woman')} alt="" />
-            {t.certified ? <span class="cert-badge" role="img" aria-label="认证律师" /> : null}
-          </span>
-          <span class="topic-who">
-            <span class="topic-name">
-              {t.lname}
-              <span class="pill">{t.article ? '文章' : '动态'}</span>
-            </span>
-            <span class="topic-office">{t.office}</span>
-          </span>
-          <time class="topic-time">{relativeTime(t.addtime, now)}</time>
-        </span>
-        {t.article ? <span class="topic-title">{t.title}</span> : null}
-        <span class="topic-text">{excerpt(t.context)}</span>
-        {pictures(cardPictures(t, own))}
-        {t.excerpts.map((e, i) => (
-          <span class="topic-excerpt" key={i}>
-            {`${e.name}：${e.comment}`}
-          </span>
-        ))}
-      </button>
-      {own ? null : <button type="button" class="topic-more" aria-label="更多" />}
-      <div class="topic-bar">
-        <button
-          type="button"
-          class={state.liked ? 'topic-like liked' : 'topic-like'}
-          aria-label={`点赞 ${state.count}`}
-          aria-pressed={state.liked}
-        >
-          {state.count}
-        </button>
-        <button type="button" class="topic-comment" aria-label={`评论 ${t.comment}`}>
-          {t.comment}
-        </button>
-        <button type="button" class="topic-share" aria-label="分享" />
-      </div>
-    </article>
-  );
+// ---- the cards ------------------------------------------------------------------------------
+// The feed holds up to a thousand cards, so they are built and updated with DOM calls rather than
+// through the renderer's diff, which made the first build of a thousand cards about a third slower
+// than the DOM work itself. A reload updates the cards in place, by their place in the list; a card whose
+// parts differ (badge, title, pictures, excerpts, more button) is built anew. No card keeps state
+// of its own across loads.
+
+/** What one card shows. */
+interface CardView {
+  id: string;
+  head: string;
+  certified: boolean;
+  name: string;
+  article: boolean;
+  office: string;
+  time: string;
+  title: string;
+  text: string;
+  pictures: string[];
+  excerpts: string[];
+  own: boolean;
+  liked: boolean;
+  likes: string;
+  comments: string;
 }
 
-function pictures(paths: string[]) {
-  if (paths.length === 0) return null;
-  return (
-    <span class="topic-pictures">
-      {paths.map((p, i) => (
-        <img key={i} src={serverPath(p)} alt="" loading="lazy" />
-      ))}
-    </span>
+function cardView(t: Topic, state: CardState, own: boolean, now: number): CardView {
+  return {
+    id: String(t.id),
+    head: serverPicture(t.headimg, 'woman'),
+    certified: t.certified,
+    name: t.lname,
+    article: t.article,
+    office: t.office,
+    time: relativeTime(t.addtime, now),
+    title: t.title,
+    text: excerpt(t.context),
+    pictures: cardPictures(t, own).map((p) => serverPath(p)),
+    excerpts: t.excerpts.map((e) => `${e.name}：${e.comment}`),
+    own,
+    liked: state.liked,
+    likes: state.count,
+    comments: t.comment,
+  };
+}
+
+/** The parts a card has; cards of one shape differ only in texts, pictures and the like state. */
+const shapeOf = (v: CardView) =>
+  `${+v.certified}${+v.article}${+v.own} ${v.pictures.length} ${v.excerpts.length}`;
+
+/** A built card: its element, what it shows, and the nodes a reload writes. */
+interface BuiltCard {
+  card: HTMLElement;
+  view: CardView;
+  shape: string;
+  head: HTMLImageElement;
+  name: Text;
+  office: Text;
+  time: Text;
+  title: Text | null;
+  text: Text;
+  pictures: HTMLImageElement[];
+  excerpts: Text[];
+  like: HTMLButtonElement;
+  comment: HTMLButtonElement;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, ...children: Node[]) {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (children.length) e.append(...children);
+  return e;
+}
+const textNode = (value: string) => document.createTextNode(value);
+function button(cls: string, label?: string, ...children: Node[]) {
+  const b = element('button', cls, ...children);
+  b.type = 'button';
+  if (label !== undefined) b.setAttribute('aria-label', label);
+  return b;
+}
+function picture(src: string, cls?: string) {
+  const img = element('img', cls);
+  if (!cls) img.loading = 'lazy';
+  img.src = src;
+  img.alt = '';
+  return img;
+}
+const likeClass = (liked: boolean) => (liked ? 'topic-like liked' : 'topic-like');
+
+function buildCard(v: CardView): BuiltCard {
+  const head = picture(v.head, 'head');
+  const headBox = element('span', 'topic-head', head);
+  if (v.certified) {
+    const badge = element('span', 'cert-badge');
+    badge.setAttribute('role', 'img');
+    badge.setAttribute('aria-label', '认证律师');
+    headBox.append(badge);
+  }
+  const name = textNode(v.name);
+  const office = textNode(v.office);
+  const time = textNode(v.time);
+  const body = button(
+    'topic-body',
+    undefined,
+    element(
+      'span',
+      'topic-author',
+      headBox,
+      element(
+        'span',
+        'topic-who',
+        element('span', 'topic-name', name, element('span', 'pill', textNode(v.article ? '文章' : '动态'))),
+        element('span', 'topic-office', office),
+      ),
+      element('time', 'topic-time', time),
+    ),
   );
+  const title = v.article ? textNode(v.title) : null;
+  if (title) body.append(element('span', 'topic-title', title));
+  const text = textNode(v.text);
+  body.append(element('span', 'topic-text', text));
+  const pictures = v.pictures.map((src) => picture(src));
+  if (pictures.length) body.append(element('span', 'topic-pictures', ...pictures));
+  const excerpts = v.excerpts.map(textNode);
+  for (const e of excerpts) body.append(element('span', 'topic-excerpt', e));
+  const card = element('article', 'topic-card', body);
+  card.dataset.id = v.id;
+  if (!v.own) card.append(button('topic-more', '更多'));
+  const like = button(likeClass(v.liked), `点赞 ${v.likes}`, textNode(v.likes));
+  like.setAttribute('aria-pressed', String(v.liked));
+  const comment = button('topic-comment', `评论 ${v.comments}`, textNode(v.comments));
+  card.append(element('div', 'topic-bar', like, comment, button('topic-share', '分享')));
+  return {
+    card,
+    view: v,
+    shape: shapeOf(v),
+    head,
+    name,
+    office,
+    time,
+    title,
+    text,
+    pictures,
+    excerpts,
+    like,
+    comment,
+  };
+}
+
+/** Writes what changed between the card's view and `v`, a view of the same shape. */
+function updateCard(b: BuiltCard, v: CardView) {
+  const was = b.view;
+  const write = (node: Text, from: string, to: string) => {
+    if (from !== to) node.data = to;
+  };
+  if (was.id !== v.id) b.card.dataset.id = v.id;
+  if (was.head !== v.head) b.head.src = v.head;
+  write(b.name, was.name, v.name);
+  write(b.office, was.office, v.office);
+  write(b.time, was.time, v.time);
+  if (b.title) write(b.title, was.title, v.title);
+  write(b.text, was.text, v.text);
+  v.pictures.forEach((src, i) => {
+    if (was.pictures[i] !== src) (b.pictures[i] as HTMLImageElement).src = src;
+  });
+  v.excerpts.forEach((e, i) => {
+    write(b.excerpts[i] as Text, was.excerpts[i] as string, e);
+  });
+  if (was.liked !== v.liked) {
+    b.like.className = likeClass(v.liked);
+    b.like.setAttribute('aria-pressed', String(v.liked));
+  }
+  if (was.likes !== v.likes) {
+    b.like.setAttribute('aria-label', `点赞 ${v.likes}`);
+    b.like.textContent = v.likes;
+  }
+  if (was.comments !== v.comments) {
+    b.comment.setAttribute('aria-label', `评论 ${v.comments}`);
+    b.comment.textContent = v.comments;
+  }
+  b.view = v;
+}
+
+/** Brings the list's cards to `views`, in place where a card keeps its shape. */
+function syncCards(list: HTMLElement, built: BuiltCard[], views: CardView[]) {
+  const fresh = document.createDocumentFragment();
+  views.forEach((v, i) => {
+    const b = built[i];
+    if (b && b.shape === shapeOf(v)) {
+      if (b.view !== v) updateCard(b, v);
+      return;
+    }
+    const next = buildCard(v);
+    if (b) b.card.replaceWith(next.card);
+    else fresh.append(next.card);
+    built[i] = next;
+  });
+  for (const b of built.splice(views.length)) b.card.remove();
+  if (fresh.firstChild) list.append(fresh);
+}
+
+/** The list element; its cards are `syncCards`' own. */
+function FeedCards({ views, onClick }: { views: CardView[]; onClick: (e: MouseEvent) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const built = useRef<BuiltCard[]>([]);
+  useLayoutEffect(() => {
+    if (list.current) syncCards(list.current, built.current, views);
+  }, [views]);
+  return <div class="topic-list" ref={list} onClick={onClick} />;
 }
