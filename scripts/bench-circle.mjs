@@ -317,7 +317,7 @@ try {
   ratios.sort((a, b) => a - b);
   const median = ratios[Math.floor(ratios.length / 2)];
   console.log(
-    `median ratio over ${ratios.length} rounds${FRESH ? ', built from nothing' : ''}: ${median.toFixed(2)} (limit 1.30)`,
+    `median ratio over ${ratios.length} rounds${FRESH ? ', built from nothing' : ''}: ${median.toFixed(2)} (limit ${FRESH ? '1.30' : '1.00'})`,
   );
 } finally {
   await browser.close();
