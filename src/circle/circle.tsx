@@ -221,7 +221,6 @@ const shapeOf = (v: CardView) =>
 interface BuiltCard {
   card: HTMLElement;
   view: CardView;
-  shape: string;
   head: HTMLImageElement;
   name: Text;
   office: Text;
@@ -247,9 +246,10 @@ function button(cls: string, label?: string, ...children: Node[]) {
   if (label !== undefined) b.setAttribute('aria-label', label);
   return b;
 }
-function picture(src: string, cls?: string) {
+/** A picture; `lazy` ones load when they near the view (set before the address, so it counts). */
+function picture(src: string, lazy: boolean, cls?: string) {
   const img = element('img', cls);
-  if (!cls) img.loading = 'lazy';
+  if (lazy) img.loading = 'lazy';
   img.src = src;
   img.alt = '';
   return img;
@@ -257,7 +257,7 @@ function picture(src: string, cls?: string) {
 const likeClass = (liked: boolean) => (liked ? 'topic-like liked' : 'topic-like');
 
 function buildCard(v: CardView): BuiltCard {
-  const head = picture(v.head, 'head');
+  const head = picture(v.head, false, 'head');
   const headBox = element('span', 'topic-head', head);
   if (v.certified) {
     const badge = element('span', 'cert-badge');
@@ -288,7 +288,7 @@ function buildCard(v: CardView): BuiltCard {
   if (title) body.append(element('span', 'topic-title', title));
   const text = textNode(v.text);
   body.append(element('span', 'topic-text', text));
-  const pictures = v.pictures.map((src) => picture(src));
+  const pictures = v.pictures.map((src) => picture(src, true));
   if (pictures.length) body.append(element('span', 'topic-pictures', ...pictures));
   const excerpts = v.excerpts.map(textNode);
   for (const e of excerpts) body.append(element('span', 'topic-excerpt', e));
@@ -302,7 +302,6 @@ function buildCard(v: CardView): BuiltCard {
   return {
     card,
     view: v,
-    shape: shapeOf(v),
     head,
     name,
     office,
@@ -355,8 +354,8 @@ function syncCards(list: HTMLElement, built: BuiltCard[], views: CardView[]) {
   const fresh = document.createDocumentFragment();
   views.forEach((v, i) => {
     const b = built[i];
-    if (b && b.shape === shapeOf(v)) {
-      if (b.view !== v) updateCard(b, v);
+    if (b && shapeOf(b.view) === shapeOf(v)) {
+      updateCard(b, v);
       return;
     }
     const next = buildCard(v);
