@@ -75,6 +75,7 @@ function eagerCompile(): Plugin {
  */
 function shellFiles(): Plugin {
   const shell = fileURLToPath(new URL('./src/shell/root.tsx', import.meta.url));
+  const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   return {
     name: 'shell-files',
     apply: 'build',
@@ -84,9 +85,12 @@ function shellFiles(): Plugin {
       handler(_, bundle) {
         const chunks = new Map<string, Rollup.OutputChunk>();
         for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        // The start's own later parts: the tab pages, and the table of screens that the entry loads.
         const loadedByShell = (chunk: Rollup.OutputChunk) =>
           chunk.facadeModuleId !== null &&
-          (this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? []).includes(shell);
+          (this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? []).some(
+            (m) => m === shell || m === entry,
+          );
         const files = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk) => {
           if (files.has(chunk.fileName)) return;

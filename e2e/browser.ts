@@ -241,7 +241,7 @@ export async function doubleTap(page: Page, x: number, y: number) {
 interface AppHooks {
   services: { host: { open(win: string, params: unknown): void } };
   back(): boolean;
-  windows: string[];
+  windows: Promise<string[]>;
 }
 
 /** Opens a window directly, as a screen of the app would, without the taps that lead to it. */

@@ -1,14 +1,14 @@
-// The registry: every window of the app with its parameters, and the screens built so far. Each
+// The registry: every window of the app with its parameters, and its screen. Each
 // subsystem lists its own windows in its screens.ts; every screen loads on demand, so that the
-// first bundle holds only the shell, the tab pages and the foundation.
+// first bundle holds only the shell, the tab pages and the foundation; this table itself loads after
+// the start.
 
 import { screens as account } from './account/screens';
 import { screens as cases } from './cases/screens';
 import { screens as circle } from './circle/screens';
 import { screens as consultation } from './consultation/screens';
-import type { ScreenResolver } from './platform/host';
 import type { ScreenLoader } from './platform/screen';
-import type { WindowName } from './platform/types';
+import type { ScreenDefinition, WindowName } from './platform/types';
 import { screens as profile } from './profile/screens';
 import { screens as shell } from './shell/screens';
 
@@ -74,8 +74,10 @@ const screens = {
 } satisfies { [W in WindowName]: ScreenLoader<W> };
 
 // The host hands a screen the parameters its window was opened with, which `page.open` checks.
-export const resolveScreen: ScreenResolver = (win) =>
-  Object.hasOwn(screens, win) ? (screens[win as WindowName] as ReturnType<ScreenResolver>) : undefined;
+export const resolveScreen = (win: string): (() => Promise<ScreenDefinition<unknown>>) | undefined =>
+  Object.hasOwn(screens, win)
+    ? (screens[win as WindowName] as () => Promise<ScreenDefinition<unknown>>)
+    : undefined;
 
 /** Windows that have a screen (for tests and tools). */
 export const registeredWindows = () => Object.keys(screens);

@@ -8,11 +8,12 @@ import { screens as account } from '../src/account/screens';
 import { screens as cases } from '../src/cases/screens';
 import { screens as circle } from '../src/circle/screens';
 import { screens as consultation } from '../src/consultation/screens';
+import { resolverOnDemand } from '../src/platform/host';
 import type { WindowName, WindowParams } from '../src/platform/types';
 import { screens as profile } from '../src/profile/screens';
 import { registeredWindows, resolveScreen } from '../src/screens';
 import { screens as shell } from '../src/shell/screens';
-import { openScreen, topWindow } from './sim';
+import { createSim, openScreen, topWindow } from './sim';
 
 /** What each window is opened with: the compiler holds this table to WindowParams, window for window. */
 const PARAMS = {
@@ -79,5 +80,26 @@ describe('the registry', () => {
     expect(top.dataset.win).toBe(win);
     expect(top.querySelector('header')?.textContent).toContain(definition.title);
     expect(top.querySelector(`[data-frame="${definition.frame}"]`)).not.toBeNull();
+  });
+
+  it('opens windows from a table of screens that loads on first use, and closes one it lacks', async () => {
+    let loads = 0;
+    const sim = createSim({
+      resolve: resolverOnDemand(async () => {
+        loads++;
+        return (await import('../src/screens')).resolveScreen;
+      }),
+    });
+    await sim.mount();
+    // A name outside the table (one that reaches the host without the compiler's check).
+    await sim.open('login' as WindowName, {} as never);
+    await sim.advance(100);
+    expect(sim.openWindows()).toEqual([]);
+    expect(sim.unknownWindows).toEqual(['login']);
+    await sim.open('xieyi_win', {});
+    await sim.advance(100);
+    expect(sim.openWindows()).toEqual(['xieyi_win']);
+    expect(topWindow().dataset.win).toBe('xieyi_win');
+    expect(loads).toBe(2);
   });
 });

@@ -6,7 +6,21 @@ import { Contained, Frame, PageContext, useOwnedPage } from './frame';
 import { cancelTopOverlay, currentControl } from './modal';
 import type { ScreenDefinition, ScreenHost } from './types';
 
-export type ScreenResolver = (win: string) => (() => Promise<ScreenDefinition<unknown>>) | undefined;
+/**
+ * The loader of a window's screen, undefined when the window has none. A resolver that cannot tell
+ * at once (its table of screens loads on demand) gives a loader that answers undefined for such a
+ * window: the window then closes as if it had never opened.
+ */
+export type ScreenResolver = (
+  win: string,
+) => (() => Promise<ScreenDefinition<unknown> | undefined>) | undefined;
+
+/** A resolver over a table of screens that loads when a window first asks for one. */
+export const resolverOnDemand =
+  (table: () => Promise<ScreenResolver>): ScreenResolver =>
+  (win) =>
+  () =>
+    table().then((resolve) => resolve(win)?.());
 
 interface WindowInstance {
   id: number;
@@ -61,7 +75,12 @@ export function createScreenHost(options: HostOptions) {
       changed();
       const loaded = load().then(
         (definition) => {
-          instance.definition.value = definition;
+          if (definition) {
+            instance.definition.value = definition;
+            return;
+          }
+          host.closeWindow(instance.id);
+          options.onUnknown?.(win);
         },
         () => {
           // The screen's module did not arrive (no network, a dropped request): the window goes,

@@ -8,7 +8,7 @@ import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
 import { composeApp, type EngineServices } from '../../src/platform/app';
 import { Frame, frame, framesLoaded } from '../../src/platform/frame';
-import { ROOT_ID, type RootComponent } from '../../src/platform/host';
+import { ROOT_ID, type RootComponent, type ScreenResolver } from '../../src/platform/host';
 import type {
   Clock,
   FileStore,
@@ -253,6 +253,8 @@ export interface SimOptions {
   root?: RootComponent;
   /** Engine services to use instead of the sim's own (a scripted socket, a city picker, ...). */
   engine?: Partial<EngineServices>;
+  /** Where windows find their screens: the registry by default. */
+  resolve?: ScreenResolver;
 }
 
 export interface RecordedDialog {
@@ -325,7 +327,7 @@ export function createSim(options: SimOptions = {}) {
     },
     root: options.root ?? Shell,
     layers: [viewer.Layer],
-    resolve: resolveScreen,
+    resolve: options.resolve ?? resolveScreen,
     request: (http) => createRequest(http, () => SERVER),
     measureWindow: () => options.windowHeight ?? 640,
     measureFrame: () => options.frameHeight ?? options.windowHeight ?? 640,
