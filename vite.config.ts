@@ -70,12 +70,16 @@ function eagerCompile(): Plugin {
 /**
  * The list of the app shell's built files, `shell-files.json`, which the app's worker keeps for
  * warm and offline starts: the first bundle with everything it imports (code, styles, pictures),
- * and the tab pages the shell loads after it, with theirs; and `screen-files.json`, the other
- * screens' files, which it keeps once the app has started.
+ * and the parts the start loads after it (the tab pages, the table of screens, the dialogs), with
+ * theirs; and `screen-files.json`, the other screens' files, which it keeps once the app has
+ * started.
  */
 function shellFiles(): Plugin {
-  const shell = fileURLToPath(new URL('./src/shell/root.tsx', import.meta.url));
-  const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+  // The modules whose on-demand imports are the start's own later parts: the tab pages (the
+  // shell's), the table of screens (the entry's), the dialogs (the app's).
+  const startModules = ['./src/shell/root.tsx', './src/main.tsx', './src/platform/app.tsx'].map((m) =>
+    fileURLToPath(new URL(m, import.meta.url)),
+  );
   return {
     name: 'shell-files',
     apply: 'build',
@@ -85,11 +89,10 @@ function shellFiles(): Plugin {
       handler(_, bundle) {
         const chunks = new Map<string, Rollup.OutputChunk>();
         for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
-        // The start's own later parts: the tab pages, and the table of screens that the entry loads.
-        const loadedByShell = (chunk: Rollup.OutputChunk) =>
+        const loadedAtStart = (chunk: Rollup.OutputChunk) =>
           chunk.facadeModuleId !== null &&
-          (this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? []).some(
-            (m) => m === shell || m === entry,
+          (this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? []).some((m) =>
+            startModules.includes(m),
           );
         const files = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk) => {
@@ -105,7 +108,7 @@ function shellFiles(): Plugin {
             if (imported) visit(imported);
           }
         };
-        for (const chunk of chunks.values()) if (chunk.isEntry || loadedByShell(chunk)) visit(chunk);
+        for (const chunk of chunks.values()) if (chunk.isEntry || loadedAtStart(chunk)) visit(chunk);
         this.emitFile({
           type: 'asset',
           fileName: 'shell-files.json',

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Modal } from './modal';
+import './dialogs.css';
 import type { Clock, Dialogs, TimerHandle } from './types';
 
 export const TOAST_MS = 2000;
@@ -20,8 +22,14 @@ type Pending =
       done: (r: { button: number; text: string }) => void;
     };
 
+/** The dialogs, and the layer that draws them above the windows. */
+export interface DialogLayer {
+  dialogs: Dialogs;
+  Layer: ComponentType;
+}
+
 /** Toasts and modal dialogs drawn in the page; one modal at a time, the rest wait their turn. */
-export function createDialogLayer(clock: Clock) {
+export function createDialogLayer(clock: Clock): DialogLayer {
   const toast = signal<{ text: string; key: number } | null>(null);
   const queue = signal<Pending[]>([]);
   let toastTimer: TimerHandle | null = null;

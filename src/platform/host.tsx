@@ -2,8 +2,8 @@ import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { reportFault } from './bus';
+import { cancelTopOverlay, currentControl } from './focus';
 import { Contained, Frame, PageContext, useOwnedPage } from './frame';
-import { cancelTopOverlay, currentControl } from './modal';
 import type { ScreenDefinition, ScreenHost } from './types';
 
 /**

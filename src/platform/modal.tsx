@@ -6,63 +6,8 @@
 
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-
-/**
- * The control tapped since focus last moved: a tap on a phone does not always focus the button
- * (Safari never does), so focus may still be where it was before (a window's title).
- */
-let tapped: Element | null = null;
-document.addEventListener(
-  'click',
-  (e) => {
-    tapped = (e.target as Element).closest?.('button,a,input,select,textarea,[tabindex]') ?? tapped;
-  },
-  true,
-);
-document.addEventListener('focusin', () => (tapped = null), true);
-
-/**
- * The control that has the lawyer's attention now, which opens what opens now: the one tapped
- * since focus last moved, else the focused one.
- */
-export function currentControl(): HTMLElement | null {
-  const control = tapped?.isConnected ? tapped : document.activeElement;
-  return control instanceof HTMLElement && control !== document.body ? control : null;
-}
-
-/**
- * Gives focus back to a control, if it is still in the page and can take it; true when it did. A
- * busy control (disabled while its request is in flight) takes it once it is enabled again,
- * unless focus has moved on meanwhile from where it was (the page, or where the browser put it).
- */
-export function restoreFocus(control: HTMLElement | null): boolean {
-  if (!control?.isConnected || control.closest('[inert],[hidden]')) return false;
-  const button = control as HTMLButtonElement;
-  if (button.disabled) {
-    const meanwhile = document.activeElement;
-    const watch = new MutationObserver(() => {
-      if (button.disabled) return;
-      watch.disconnect();
-      const active = document.activeElement;
-      if (active === meanwhile || active === document.body) button.focus();
-    });
-    watch.observe(button, { attributeFilter: ['disabled'] });
-    return true;
-  }
-  control.focus();
-  return document.activeElement === control;
-}
-
-/** Cancel routines of the open overlays, in opening order. */
-const openOverlays: Array<() => void> = [];
-
-/** Cancels the overlay on top, as Escape does; false when none is open. */
-export function cancelTopOverlay(): boolean {
-  const cancel = openOverlays[openOverlays.length - 1];
-  if (!cancel) return false;
-  cancel();
-  return true;
-}
+import { currentControl, pushOverlay, restoreFocus } from './focus';
+import './modal.css';
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
@@ -112,11 +57,9 @@ export function Modal(props: {
     } catch {
       el.setAttribute('open', '');
     }
-    const entry = () => cancel.current();
-    openOverlays.push(entry);
+    const remove = pushOverlay(() => cancel.current());
     return () => {
-      const at = openOverlays.indexOf(entry);
-      if (at >= 0) openOverlays.splice(at, 1);
+      remove();
       try {
         el.close();
       } catch {

@@ -1,7 +1,7 @@
 // Focus follows the window on top (see the host): loaded when the first window opens, as the
 // screens are.
 
-import { currentControl, restoreFocus } from './modal';
+import { currentControl, restoreFocus } from './focus';
 
 /**
  * Moves focus into a window: its title, else its first control, else the window itself; not when

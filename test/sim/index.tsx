@@ -7,6 +7,7 @@ import type { Route } from '../../src/foundation/api';
 import { createRequest } from '../../src/foundation/request';
 import { serverConfig } from '../../src/foundation/serverConfig';
 import { composeApp, type EngineServices } from '../../src/platform/app';
+import { createDialogLayer } from '../../src/platform/dialogs';
 import { Frame, frame, framesLoaded } from '../../src/platform/frame';
 import { ROOT_ID, type RootComponent, type ScreenResolver } from '../../src/platform/host';
 import type {
@@ -327,6 +328,8 @@ export function createSim(options: SimOptions = {}) {
     },
     root: options.root ?? Shell,
     layers: [viewer.Layer],
+    // The dialogs ready at once, as they are in the app once the start has drawn.
+    dialogs: createDialogLayer(vclock.clock),
     resolve: options.resolve ?? resolveScreen,
     request: (http) => createRequest(http, () => SERVER),
     measureWindow: () => options.windowHeight ?? 640,

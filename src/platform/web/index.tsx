@@ -112,15 +112,17 @@ export function startWebApp(options: WebAppOptions) {
   });
 
   render(<app.App />, options.container);
-  // What the start does not need waits until the page has loaded and the start's own requests
-  // have had their turn: the app's worker, and the picture picker (so that a tap's file chooser
-  // opens without waiting for its code).
-  const later = () =>
+  // What the start does not need waits until the page has loaded: the dialogs' module then, and
+  // once the start's own requests have had their turn, the app's worker and the picture picker
+  // (so that a tap's file chooser opens without waiting for its code).
+  const later = () => {
+    app.preloadDialogs();
     setTimeout(() => {
       registerPictureWorker();
       if ('requestIdleCallback' in window) requestIdleCallback(pictureLayer.preload, { timeout: 4000 });
       else pictureLayer.preload();
     }, 2000);
+  };
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
   return app;

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Modal } from '../modal';
 import type { FileStore, PictureOptions, PicturePicker } from '../types';
 import { newFilePath } from './files';
+import './picker.css';
 
 type Rect = { x: number; y: number; w: number; h: number };
 interface CropRequest {
