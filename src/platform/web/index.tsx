@@ -16,6 +16,8 @@ export interface WebAppOptions
   system: SystemFacts;
   sms: { appKey: string; appSecret: string };
   container: HTMLElement;
+  /** Loads the app's own parts that the start does not need, once it is behind. */
+  preload?(): void;
 }
 
 /** The status bar's inset, from the safe area the browser or the phone reports. */
@@ -112,17 +114,18 @@ export function startWebApp(options: WebAppOptions) {
   });
 
   render(<app.App />, options.container);
-  // What the start does not need waits until the page has loaded: the dialogs' module then, and
-  // once the start's own requests have had their turn, the app's worker and the picture picker
-  // (so that a tap's file chooser opens without waiting for its code).
-  const later = () => {
-    app.preloadDialogs();
+  // What the start does not need waits until the page has loaded and the start's own requests
+  // have had their turn (on a warm start the page loads before their replies come): the app's
+  // worker, the dialogs' module and what the app names, and the picture picker (so that a tap's
+  // file chooser opens without waiting for its code). Each loads at once if it is needed sooner.
+  const later = () =>
     setTimeout(() => {
       registerPictureWorker();
+      app.preloadDialogs();
+      options.preload?.();
       if ('requestIdleCallback' in window) requestIdleCallback(pictureLayer.preload, { timeout: 4000 });
       else pictureLayer.preload();
     }, 2000);
-  };
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
   return app;
