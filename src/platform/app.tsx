@@ -53,7 +53,10 @@ export function lazyDialogs(
 
 export function composeApp(options: AppOptions) {
   const screens = createScreenHost(options);
-  const dialogLayer = options.dialogs ?? lazyDialogs(options.engine.clock);
+  // Dialogs handed in are ready, with nothing to preload; the app's own load after the start.
+  const dialogLayer = options.dialogs
+    ? { ...options.dialogs, preload: () => undefined }
+    : lazyDialogs(options.engine.clock);
   const services: PlatformServices = {
     ...options.engine,
     host: screens.host,
@@ -87,6 +90,6 @@ export function composeApp(options: AppOptions) {
     openWindows: screens.openWindows,
     loaded: screens.loaded,
     /** Loads the dialogs' module ahead of the first dialog (when the start has drawn). */
-    preloadDialogs: () => ('preload' in dialogLayer ? dialogLayer.preload() : undefined),
+    preloadDialogs: dialogLayer.preload,
   };
 }
